@@ -1,0 +1,123 @@
+// The phone shell as the app sees it. Every member is what some screen or store needs;
+// web/, native/ and fake/ each provide the whole contract and index.ts installs one.
+
+/** Async key-value backing (localStorage on the web, the preferences plugin on the phone). */
+export interface KeyValueBackend {
+  /** Every stored entry, in the store's own key order. */
+  loadAll(): Promise<Array<[string, string]>>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+/** Protected storage for the one credential (encrypted at rest, readable only by the app). */
+export interface SecureBackend {
+  /** Resolves "" when nothing is stored; rejects when the stored value cannot be read. */
+  read(key: string): Promise<string>
+  write(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** GET: query fields; POST: the JSON body. */
+  data: Record<string, unknown>
+  timeout: number
+}
+
+/** An HTTP answer, whatever its status. */
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the raw text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** No HTTP answer at all. */
+export interface TransportFailure {
+  kind: 'timeout' | 'network'
+  errMsg: string
+}
+
+export type HttpResult = { ok: true; response: HttpResponse } | { ok: false; failure: TransportFailure }
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResult>
+  /** Plain GET of an address outside the API (the maintenance file). */
+  getJson(url: string, headers: Record<string, string>, timeout: number): Promise<HttpResult>
+}
+
+export type OsName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  /** Platform name sent as the "device" header. */
+  platform: string
+  osName: OsName
+  osVersion: string
+  brand: string
+  model: string
+}
+
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+export interface SystemPlatform {
+  info(): SystemInfo
+  /** "wifi", "4g", "none", ... ; "unknown" when the platform cannot tell but is online. */
+  networkType(): Promise<string>
+  /** Installed package version; rejects when it cannot be read. */
+  appVersion(): Promise<AppVersion>
+  /** Whether this build behaves as the phone app ("check" 1) or the web build ("check" 0). */
+  isApp(): boolean
+  /** Leave the app (web: nothing happens). */
+  exitApp(): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export type ModalResult = 'confirm' | 'cancel'
+
+export interface UiPlatform {
+  /** Bottom toast without icon. */
+  toast(text: string, duration?: number): void
+  showLoading(text: string): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+export interface NotificationPlatform {
+  state(): Promise<PermissionState>
+  /** Asks the user (web: the browser prompt; phone: opens the app's notification settings). */
+  request(): Promise<PermissionState>
+}
+
+export interface Platform {
+  kind: 'web' | 'native' | 'fake'
+  kv: KeyValueBackend
+  secure: SecureBackend
+  http: HttpClient
+  system: SystemPlatform
+  ui: UiPlatform
+  notifications: NotificationPlatform
+}
