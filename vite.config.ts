@@ -3,8 +3,9 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxPostcss } from './scripts/rpx'
-import { cspPlugin } from './scripts/csp'
+import { rpxPostcss } from './scripts/rpx.ts'
+import { cspPlugin } from './scripts/csp.ts'
+import { stripRemoteFonts } from './scripts/remote-fonts.ts'
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => ({
     cspPlugin(mode) as Plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), stripRemoteFonts()] } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 }))

@@ -112,6 +112,11 @@ export interface NotificationPlatform {
   request(): Promise<PermissionState>
 }
 
+export interface PushPlatform {
+  /** The push client id; rejects where the platform has no push service (the web build). */
+  clientId(): Promise<string>
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake'
   kv: KeyValueBackend
@@ -120,4 +125,5 @@ export interface Platform {
   system: SystemPlatform
   ui: UiPlatform
   notifications: NotificationPlatform
+  push: PushPlatform
 }
