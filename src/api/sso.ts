@@ -9,7 +9,8 @@ export interface LoginForm {
   mobile?: string
 }
 
-export const login = (form: LoginForm) => request<{ token: string }>('/sso/user/login', { method: 'POST', data: { ...form } })
+export const login = (form: LoginForm) =>
+  request<{ token: string }>('/sso/user/login', { method: 'POST', data: { ...form } })
 
 export const userView = (showLoading = false) =>
   request<Record<string, unknown>>('/sso/user/view', { method: 'POST' }, { isNotLoading: !showLoading })

@@ -74,7 +74,12 @@ export async function promptNotificationPermission(): Promise<void> {
   const { ui, notifications } = getPlatform()
   const state = await notifications.state().catch(() => 'unsupported' as const)
   if (state === 'granted' || state === 'unsupported') return
-  const answer = await ui.modal({ title: NOTIFY_TITLE, content: NOTIFY_TEXT, confirmText: '去设置', cancelText: '稍后设置' })
+  const answer = await ui.modal({
+    title: NOTIFY_TITLE,
+    content: NOTIFY_TEXT,
+    confirmText: '去设置',
+    cancelText: '稍后设置',
+  })
   if (answer !== 'confirm') return
   try {
     await notifications.request()

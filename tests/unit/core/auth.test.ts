@@ -64,7 +64,10 @@ describe('sign-out', () => {
   })
 
   it('stays signed in when the server sign-out fails', async () => {
-    app.fake.http.handle = () => ({ ok: true, response: { statusCode: 200, data: { code: 1, message: '失败' }, header: {} } })
+    app.fake.http.handle = () => ({
+      ok: true,
+      response: { statusCode: 200, data: { code: 1, message: '失败' }, header: {} },
+    })
     await app.auth.loginOut(true)
     expect(app.auth.token).toBe(app.token)
     expect(app.fake.http.calls[0].url.endsWith('/app/sso/user/logout')).toBe(true)
@@ -80,8 +83,16 @@ describe('sign-out', () => {
 
 describe('user record', () => {
   it('reloads, applies the rule, stores it and sets active from sentiment_data', async () => {
-    const record = { role: { permission: ['x'] }, type: 1, company_permission: ['plan'], company: { sentiment_data: 3 } }
-    app.fake.http.handle = () => ({ ok: true, response: { statusCode: 200, data: { code: 0, data: record }, header: {} } })
+    const record = {
+      role: { permission: ['x'] },
+      type: 1,
+      company_permission: ['plan'],
+      company: { sentiment_data: 3 },
+    }
+    app.fake.http.handle = () => ({
+      ok: true,
+      response: { statusCode: 200, data: { code: 0, data: record }, header: {} },
+    })
     const seen = vi.fn()
     const user = await app.auth.refetchUser(false, seen)
     expect(user?.role?.permission).toEqual(['plan'])

@@ -119,7 +119,10 @@ describe('latest version', () => {
   it('asks the backend in the phone app, with check 1', async () => {
     app.config.check = 1
     const record = { is_need_update: true, update_type: 2, android_url: 'https://x/a.apk' }
-    app.fake.http.handle = () => ({ ok: true, response: { statusCode: 200, data: { code: 0, data: record }, header: {} } })
+    app.fake.http.handle = () => ({
+      ok: true,
+      response: { statusCode: 200, data: { code: 0, data: record }, header: {} },
+    })
     const next = vi.fn()
     await app.config.getAppLastInfos(next)
     expect(next).toHaveBeenCalledWith(record)

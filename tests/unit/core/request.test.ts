@@ -150,10 +150,34 @@ describe('answer codes', () => {
     toasts: string[]
     signedOut: boolean
   }> = [
-    { name: 'code "0" as text', body: { code: '0', message: 'ok', data: 1 }, outcome: 'resolved', toasts: [], signedOut: false },
-    { name: '20001 as a number', body: { code: 20001, message: '请重新登录' }, outcome: 'rejected', toasts: ['请重新登录'], signedOut: true },
-    { name: '20001 as text', body: { code: '20001', message: '失效' }, outcome: 'rejected', toasts: ['失效'], signedOut: false },
-    { name: '20005 as a number', body: { code: 20005, message: 'x' }, outcome: 'rejected', toasts: ['x'], signedOut: true },
+    {
+      name: 'code "0" as text',
+      body: { code: '0', message: 'ok', data: 1 },
+      outcome: 'resolved',
+      toasts: [],
+      signedOut: false,
+    },
+    {
+      name: '20001 as a number',
+      body: { code: 20001, message: '请重新登录' },
+      outcome: 'rejected',
+      toasts: ['请重新登录'],
+      signedOut: true,
+    },
+    {
+      name: '20001 as text',
+      body: { code: '20001', message: '失效' },
+      outcome: 'rejected',
+      toasts: ['失效'],
+      signedOut: false,
+    },
+    {
+      name: '20005 as a number',
+      body: { code: 20005, message: 'x' },
+      outcome: 'rejected',
+      toasts: ['x'],
+      signedOut: true,
+    },
     {
       name: '20002 as text',
       body: { code: '20002', message: '已在别处登录' },
@@ -161,11 +185,42 @@ describe('answer codes', () => {
       toasts: ['您的账号登录超时或在其他地方登录', '已在别处登录'],
       signedOut: true,
     },
-    { name: '10020002 as text', body: { code: '10020002', message: 'm' }, outcome: 'pending', toasts: [], signedOut: false },
-    { name: '10020004 is ordinary', body: { code: 10020004, message: '错误' }, outcome: 'rejected', toasts: ['错误'], signedOut: false },
-    { name: 'other code', body: { code: 500123, message: '参数错误' }, outcome: 'rejected', toasts: ['参数错误'], signedOut: false },
-    { name: '200 without code', body: { message: '奇怪', data: {} }, outcome: 'rejected', toasts: ['奇怪'], signedOut: false },
-    { name: 'HTTP 500', body: 'oops', status: 500, outcome: 'rejected', toasts: ['服务器发生错误，请检查服务器。'], signedOut: false },
+    {
+      name: '10020002 as text',
+      body: { code: '10020002', message: 'm' },
+      outcome: 'pending',
+      toasts: [],
+      signedOut: false,
+    },
+    {
+      name: '10020004 is ordinary',
+      body: { code: 10020004, message: '错误' },
+      outcome: 'rejected',
+      toasts: ['错误'],
+      signedOut: false,
+    },
+    {
+      name: 'other code',
+      body: { code: 500123, message: '参数错误' },
+      outcome: 'rejected',
+      toasts: ['参数错误'],
+      signedOut: false,
+    },
+    {
+      name: '200 without code',
+      body: { message: '奇怪', data: {} },
+      outcome: 'rejected',
+      toasts: ['奇怪'],
+      signedOut: false,
+    },
+    {
+      name: 'HTTP 500',
+      body: 'oops',
+      status: 500,
+      outcome: 'rejected',
+      toasts: ['服务器发生错误，请检查服务器。'],
+      signedOut: false,
+    },
     { name: 'HTTP 418', body: '', status: 418, outcome: 'rejected', toasts: [''], signedOut: false },
   ]
 
@@ -289,9 +344,10 @@ describe('transport failures', () => {
 
 describe('helpers', () => {
   it('toQueryString joins in insertion order without encoding', () => {
-    expect(toQueryString({ slot: 'Update', width: 520, maskCloseAble: false })).toBe('slot=Update&width=520&maskCloseAble=false')
+    expect(toQueryString({ slot: 'Update', width: 520, maskCloseAble: false })).toBe(
+      'slot=Update&width=520&maskCloseAble=false',
+    )
     expect(toQueryString({ title: '隐私政策', u: 'a&b' })).toBe('title=隐私政策&u=a&b')
     expect(toQueryString({})).toBe('')
   })
-
 })

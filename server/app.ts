@@ -1,0 +1,252 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createServer } from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { serveAsset } from './assets'
+import { CODES, CORS_HEADERS, fail, jsonResult } from './envelope'
+import { oemRoutes } from './routes/oem'
+import { serviceRoutes } from './routes/service'
+import { ssoRoutes } from './routes/sso'
+import { accountForToken, initialState, issueToken, type StandInState } from './state'
+import { serveDist } from './static'
+import { handleSwitch, takeDrop, takeForced } from './switches'
+import type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
+
+export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
+export { DEMO_ACCOUNTS } from './accounts'
+
+export interface StandInOptions {
+  /** The built app to serve; `<repo>/dist` by default. */
+  distDir?: string
+  now?: () => number
+  /** One line per API call (method, path, code); never tokens or bodies. */
+  log?: (line: string) => void
+  /** Refuse log-ins without a captcha `seccode` (off: any log-in form passes this gate). */
+  requireSeccode?: boolean
+}
+
+export interface StandIn {
+  dispatch(req: DispatchRequest): Promise<DispatchResult>
+  nodeHandler: (req: IncomingMessage, res: ServerResponse) => void
+  listen(port: number, host?: string): Promise<{ port: number; close(): Promise<void> }>
+  /** Live state; reset() refills this same object. */
+  readonly state: StandInState
+  reset(): void
+  /** A valid token for a demo account, as a log-in would give. */
+  issueToken(account: string): string
+  readonly routes: readonly Route[]
+}
+
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
+const MAX_BODY_BYTES = 1024 * 1024
+const FALLBACK_ORIGIN = 'http://127.0.0.1:8787'
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function lowerKeys(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(headers)) out[k.toLowerCase()] = v
+  return out
+}
+
+function bearer(headers: Record<string, string>): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '')
+  return m ? m[1] : null
+}
+
+function parseJsonBody(raw: string | undefined): Record<string, unknown> | null {
+  if (!raw || !raw.trim()) return {}
+  try {
+    const v: unknown = JSON.parse(raw)
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+function envelopeCode(result: DispatchResult): string {
+  if (typeof result.body !== 'string') return String(result.status)
+  try {
+    const code = (JSON.parse(result.body) as { code?: unknown }).code
+    return code === undefined ? String(result.status) : JSON.stringify(code)
+  } catch {
+    return String(result.status)
+  }
+}
+
+export function createStandIn(options: StandInOptions = {}): StandIn {
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR
+  const now = options.now ?? Date.now
+  const log = options.log ?? (() => {})
+  const state = initialState()
+  const routes: Route[] = [
+    ...ssoRoutes({ requireSeccode: options.requireSeccode ?? false }),
+    ...serviceRoutes,
+    ...oemRoutes,
+  ]
+  const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
+  const knownPaths = new Set(routes.map((r) => r.path))
+
+  function reset(): void {
+    Object.assign(state, initialState())
+  }
+
+  async function api(req: DispatchRequest, url: URL, headers: Record<string, string>): Promise<DispatchResult> {
+    const path = url.pathname.slice('/app'.length)
+    const { switches } = state
+    if (switches.latencyMs > 0) await sleep(switches.latencyMs)
+    if (takeDrop(state, path)) return { status: 0, headers: {}, body: '', drop: true }
+    const forced = takeForced(state, path)
+    if (forced) return forced
+
+    const route = table.get(`${req.method} ${path}`)
+    if (!route) {
+      return knownPaths.has(path)
+        ? jsonResult(405, fail(405, '请求方法不被允许'))
+        : jsonResult(404, fail(404, '接口不存在'))
+    }
+    const token = bearer(headers)
+    const account = accountForToken(state, token)
+    if (!route.public && !account) return jsonResult(200, fail(CODES.tokenInvalid))
+
+    let body: Record<string, unknown> = {}
+    if (req.method === 'POST') {
+      const parsed = parseJsonBody(req.body)
+      if (!parsed) return jsonResult(400, fail(400, '请求体不是有效的 JSON 对象'))
+      body = parsed
+    }
+    const ctx: RouteContext = {
+      method: req.method,
+      path,
+      query: url.searchParams,
+      body,
+      headers,
+      state,
+      account,
+      token: account ? token : null,
+      origin: headers.host ? `http://${headers.host}` : FALLBACK_ORIGIN,
+      now,
+    }
+    return jsonResult(200, await route.handler(ctx))
+  }
+
+  async function dispatch(req: DispatchRequest): Promise<DispatchResult> {
+    const headers = lowerKeys(req.headers)
+    const method = req.method.toUpperCase()
+    const url = new URL(req.url, FALLBACK_ORIGIN)
+    const pathname = url.pathname
+
+    if (pathname.startsWith('/__test/')) {
+      return handleSwitch(method, pathname.slice('/__test/'.length), req.body, req.remoteAddress, state, now(), reset)
+    }
+    if (method === 'OPTIONS') return { status: 204, headers: { ...CORS_HEADERS }, body: '' }
+    if (pathname.startsWith('/app/')) {
+      const result = await api({ ...req, method }, url, headers)
+      if (!result.drop) Object.assign(result.headers, CORS_HEADERS)
+      log(`${method} ${pathname} ${result.drop ? 'dropped' : envelopeCode(result)}`)
+      return result
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' }, body: '' }
+    }
+    const result = serveAsset(pathname, state) ?? (await serveDist(distDir, pathname))
+    if (method === 'HEAD') {
+      const length = result.headers['Content-Length'] ?? String(Buffer.byteLength(result.body))
+      return { status: result.status, headers: { ...result.headers, 'Content-Length': length }, body: '' }
+    }
+    return result
+  }
+
+  function nodeHandler(req: IncomingMessage, res: ServerResponse): void {
+    const chunks: Buffer[] = []
+    let size = 0
+    let tooLarge = false
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY_BYTES) tooLarge = true
+      else chunks.push(chunk)
+    })
+    req.on('end', () => {
+      if (tooLarge) {
+        res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Payload Too Large')
+        return
+      }
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v
+      }
+      dispatch({
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        headers,
+        body: chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined,
+        remoteAddress: req.socket.remoteAddress ?? '',
+      })
+        .then((result) => send(res, result))
+        .catch((err: unknown) => {
+          console.error('stand-in: handler failed', err)
+          if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' })
+          res.end('Internal Server Error')
+        })
+    })
+  }
+
+  async function listen(port: number, host = '127.0.0.1') {
+    const server = createServer(nodeHandler)
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject)
+      server.listen(port, host, () => {
+        server.off('error', reject)
+        resolve()
+      })
+    })
+    const address = server.address()
+    return {
+      port: typeof address === 'object' && address ? address.port : port,
+      close: () =>
+        new Promise<void>((resolve, reject) => {
+          server.close((err) => (err ? reject(err) : resolve()))
+          // Keep-alive connections from a browser would otherwise hold close() open.
+          server.closeAllConnections()
+        }),
+    }
+  }
+
+  return {
+    dispatch,
+    nodeHandler,
+    listen,
+    state,
+    reset,
+    issueToken: (account) => issueToken(state, account),
+    routes,
+  }
+}
+
+function send(res: ServerResponse, result: DispatchResult): void {
+  if (result.drop) {
+    res.socket?.destroy()
+    return
+  }
+  res.writeHead(result.status, result.headers)
+  const body = typeof result.body === 'string' ? Buffer.from(result.body) : result.body
+  if (!result.pace || body.length === 0) {
+    res.end(body)
+    return
+  }
+  const { chunkBytes, intervalMs } = result.pace
+  let offset = 0
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer)
+      return
+    }
+    const next = Math.min(offset + chunkBytes, body.length)
+    res.write(body.subarray(offset, next))
+    offset = next
+    if (offset >= body.length) {
+      clearInterval(timer)
+      res.end()
+    }
+  }, intervalMs)
+  res.on('close', () => clearInterval(timer))
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto'
+import { seedAccounts, type Account } from './accounts'
+
+export interface ForceRule {
+  /** Envelope code to answer; absent with a status means the status alone matters. */
+  code?: number | string
+  /** HTTP status to answer; 200 when absent. */
+  status: number
+  /** Answers still to force. */
+  count: number
+  /** Only answers to this API path (after "/app") count. */
+  path?: string
+  message?: string
+}
+
+export interface DropRule {
+  count: number
+  path?: string
+}
+
+export interface MaintenanceWindow {
+  startTime: string
+  endTime: string
+  msg: string
+}
+
+export interface Switches {
+  forces: ForceRule[]
+  drops: DropRule[]
+  latencyMs: number
+  maintenance: MaintenanceWindow
+  /** The update on offer: 1 store update, 2 in-place package, null none. */
+  update: 1 | 2 | null
+}
+
+export interface StandInState {
+  accounts: Map<string, Account>
+  /** Bearer token to account name. */
+  tokens: Map<string, string>
+  switches: Switches
+  /** The last SMS code sent; a log-in that needs the SMS step must carry it. */
+  lastSmsCode: string | null
+}
+
+export const MAINTENANCE_MSG = '系统升级维护中，请稍后再试'
+
+/** Also the content of the sample file public/static/json/setting. */
+export const DEFAULT_MAINTENANCE: Readonly<MaintenanceWindow> = {
+  startTime: '2024-03-22 19:28:00',
+  endTime: '2024-03-22 20:55:00',
+  msg: MAINTENANCE_MSG,
+}
+
+export function initialSwitches(): Switches {
+  return { forces: [], drops: [], latencyMs: 0, maintenance: { ...DEFAULT_MAINTENANCE }, update: null }
+}
+
+export function initialState(): StandInState {
+  return { accounts: seedAccounts(), tokens: new Map(), switches: initialSwitches(), lastSmsCode: null }
+}
+
+export function issueToken(state: StandInState, account: string): string {
+  if (!state.accounts.has(account)) throw new Error(`no demo account "${account}"`)
+  const token = randomBytes(24).toString('hex')
+  state.tokens.set(token, account)
+  return token
+}
+
+export function accountForToken(state: StandInState, token: string | null): Account | null {
+  if (!token) return null
+  const name = state.tokens.get(token)
+  return name ? (state.accounts.get(name) ?? null) : null
+}

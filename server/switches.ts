@@ -1,0 +1,149 @@
+import { jsonResult, messageFor } from './envelope'
+import { formatLocal } from './time'
+import { MAINTENANCE_MSG, type ForceRule, type StandInState } from './state'
+import type { DispatchResult, Envelope } from './types'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** In-process callers pass no address and are trusted like loopback. */
+export function isLoopback(remoteAddress: string | undefined): boolean {
+  return remoteAddress === undefined || LOOPBACK.has(remoteAddress)
+}
+
+class BadSwitch extends Error {}
+
+function count(v: unknown, fallback = 1): number {
+  if (v === undefined) return fallback
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) throw new BadSwitch('count must be a positive integer')
+  return v
+}
+
+function optionalText(v: unknown, name: string): string | undefined {
+  if (v === undefined) return undefined
+  if (typeof v !== 'string') throw new BadSwitch(`${name} must be a string`)
+  return v
+}
+
+function apiPath(v: unknown): string | undefined {
+  const p = optionalText(v, 'path')
+  // Accept the path as the app names it ("/sso/user/view") or as the URL has it ("/app/sso/user/view").
+  return p?.startsWith('/app/') ? p.slice(4) : p
+}
+
+function matches(rule: { path?: string }, path: string): boolean {
+  return rule.path === undefined || rule.path === path
+}
+
+/** The forced answer for this API path, if one is due; counts the rule down. */
+export function takeForced(state: StandInState, path: string): DispatchResult | null {
+  const rules = state.switches.forces
+  const i = rules.findIndex((r) => matches(r, path))
+  if (i < 0) return null
+  const rule = rules[i]
+  rule.count -= 1
+  if (rule.count <= 0) rules.splice(i, 1)
+  const code = rule.code ?? (rule.status === 200 ? 0 : rule.status)
+  const envelope: Envelope<null> = { code, message: rule.message ?? messageFor(code), data: null }
+  return jsonResult(rule.status, envelope)
+}
+
+/** Whether this API call is to be dropped without an answer; counts the rule down. */
+export function takeDrop(state: StandInState, path: string): boolean {
+  const rules = state.switches.drops
+  const i = rules.findIndex((r) => matches(r, path))
+  if (i < 0) return false
+  rules[i].count -= 1
+  if (rules[i].count <= 0) rules.splice(i, 1)
+  return true
+}
+
+export function switchesSnapshot(state: StandInState): Record<string, unknown> {
+  return { ...structuredClone(state.switches), lastSmsCode: state.lastSmsCode, sessions: state.tokens.size }
+}
+
+type SwitchHandler = (body: Record<string, unknown>, state: StandInState, now: number) => void
+
+const HOUR = 3_600_000
+
+const handlers: Record<string, SwitchHandler> = {
+  force(body, state) {
+    const code = body.code
+    if (code !== undefined && typeof code !== 'number' && typeof code !== 'string') {
+      throw new BadSwitch('code must be a number or a string')
+    }
+    const status = body.status ?? 200
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+      throw new BadSwitch('status must be an HTTP status')
+    }
+    const rule: ForceRule = { status, count: count(body.count) }
+    if (code !== undefined) rule.code = code
+    const path = apiPath(body.path)
+    if (path !== undefined) rule.path = path
+    const message = optionalText(body.message, 'message')
+    if (message !== undefined) rule.message = message
+    state.switches.forces.push(rule)
+  },
+  drop(body, state) {
+    const path = apiPath(body.path)
+    state.switches.drops.push(path === undefined ? { count: count(body.count) } : { count: count(body.count), path })
+  },
+  latency(body, state) {
+    const ms = body.ms
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new BadSwitch('ms must be a number ≥ 0')
+    state.switches.latencyMs = ms
+  },
+  maintenance(body, state, now) {
+    if (typeof body.open !== 'boolean') throw new BadSwitch('open must be a boolean')
+    const [start, end] = body.open ? [now - 60_000, now + 2 * HOUR] : [now - 2 * HOUR, now - HOUR]
+    state.switches.maintenance = {
+      startTime: optionalText(body.startTime, 'startTime') ?? formatLocal(start),
+      endTime: optionalText(body.endTime, 'endTime') ?? formatLocal(end),
+      msg: optionalText(body.msg, 'msg') ?? MAINTENANCE_MSG,
+    }
+  },
+  update(body, state) {
+    const type = body.type ?? null
+    if (type !== null && type !== 1 && type !== 2) throw new BadSwitch('type must be 1, 2 or null')
+    state.switches.update = type
+  },
+}
+
+/**
+ * The loopback-only test switches under /__test/. `resetAll` returns the whole stand-in (accounts,
+ * sessions, switches) to its starting state.
+ */
+export function handleSwitch(
+  method: string,
+  name: string,
+  rawBody: string | undefined,
+  remoteAddress: string | undefined,
+  state: StandInState,
+  now: number,
+  resetAll: () => void,
+): DispatchResult {
+  if (!isLoopback(remoteAddress)) return jsonResult(403, { error: 'test switches answer loopback callers only' })
+  if (method === 'GET' && name === 'state') return jsonResult(200, switchesSnapshot(state))
+  if (method !== 'POST') return jsonResult(405, { error: 'POST expected' })
+  if (name === 'reset') {
+    resetAll()
+    return jsonResult(200, { ok: true })
+  }
+  const handler = handlers[name]
+  if (!handler) return jsonResult(404, { error: `no switch "${name}"` })
+  let body: unknown
+  try {
+    body = rawBody ? JSON.parse(rawBody) : {}
+  } catch {
+    return jsonResult(400, { error: 'body is not JSON' })
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return jsonResult(400, { error: 'body must be a JSON object' })
+  }
+  try {
+    handler(body as Record<string, unknown>, state, now)
+  } catch (err) {
+    if (err instanceof BadSwitch) return jsonResult(400, { error: err.message })
+    throw err
+  }
+  return jsonResult(200, { ok: true, switches: switchesSnapshot(state) })
+}

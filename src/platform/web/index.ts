@@ -1,0 +1,21 @@
+import type { Platform } from '../types'
+import { createWebHttp } from './http'
+import { createWebKv } from './kv'
+import { createWebNotifications } from './notifications'
+import { createSecureBackend } from './secure'
+import { createWebSystem } from './system'
+import { createWebUi } from './ui'
+
+export function createWebPlatform(): Platform {
+  return {
+    kind: 'web',
+    kv: createWebKv(),
+    secure: createSecureBackend(),
+    http: createWebHttp(),
+    system: createWebSystem(),
+    ui: createWebUi(),
+    notifications: createWebNotifications(),
+    // Browsers have no push client id; the phone shells provide one.
+    push: { clientId: () => Promise.reject(new Error('push is not available in the web build')) },
+  }
+}

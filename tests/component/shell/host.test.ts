@@ -1,0 +1,204 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, onMounted, ref } from 'vue'
+import ShellHost from '@/platform/shell/ShellHost.vue'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onReady,
+  onShow,
+  onUnload,
+  useScreen,
+} from '@/platform/shell/composables'
+import { createPageStack, type PageStack } from '@/platform/shell/stack'
+import type { RouteEntry } from '@/platform/shell/types'
+import { routes } from '@/routes'
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function host(table: RouteEntry[] = routes) {
+  const stack = createPageStack(table)
+  wrapper = mount(ShellHost, { props: { stack }, attachTo: document.body })
+  await settle()
+  return { stack, w: wrapper }
+}
+
+const settle = async () => {
+  await flushPromises()
+  await flushPromises()
+}
+
+const frame = (w: VueWrapper, stack: PageStack, path?: string) =>
+  w.get(`[data-screen-id="${(path ? stack.pages().find((e) => e.path === path) : stack.top())!.id}"]`)
+
+describe('shell host: title bars from the route table', () => {
+  it('draws the standard bar with title, back arrow and the "重置" button; custom routes get none', async () => {
+    const { stack, w } = await host()
+    expect(frame(w, stack).find('.shell-title-bar').exists()).toBe(false)
+    // The first screen waits for its lazy module.
+    await vi.waitFor(() => expect(frame(w, stack).text()).toContain('pages/index/index'))
+
+    await stack.switchTab({ url: '/pages/ai/history/index' })
+    await settle()
+    const tab = frame(w, stack)
+    expect(tab.get('.shell-title-bar__title').text()).toBe('Sonvera')
+    expect(tab.find('.shell-title-bar__back').exists()).toBe(false)
+
+    await stack.navigateTo({ url: '/pages/screening/index' })
+    await settle()
+    const screening = frame(w, stack)
+    expect(screening.get('.shell-title-bar__title').text()).toBe('筛选条件')
+    expect(screening.find('.shell-title-bar__back').exists()).toBe(true)
+    const reset = screening.get('.shell-title-bar__button')
+    expect(reset.text()).toBe('重置')
+    expect(reset.attributes('style')).toContain('font-size: 14px')
+    expect(screening.text()).toContain('该页面将在后续版本提供')
+
+    await stack.navigateTo({ url: '/pages/videoSearch/videoDetail/index?unity_id=1&data_type=1' })
+    await stack.navigateTo({ url: '/components/h5webview/index?id=https://example.cn' })
+    await settle()
+    expect(frame(w, stack).get('.shell-title-bar__title').text()).toBe('')
+    expect(frame(w, stack, 'pages/videoSearch/videoDetail/index').find('.shell-title-bar').exists()).toBe(false)
+
+    // The arrow is the hardware back.
+    await frame(w, stack).get('.shell-title-bar__back').trigger('click')
+    await settle()
+    expect(stack.top()!.path).toBe('pages/videoSearch/videoDetail/index')
+  })
+
+  it('hides covered screens and inactive tabs, but keeps the screen beneath a popup drawn', async () => {
+    const { stack, w } = await host()
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.switchTab({ url: '/pages/user/index' })
+    await settle()
+    expect(frame(w, stack, 'pages/user/index').classes()).not.toContain('is-inactive')
+    const plan = w.get(`[data-route="pages/plan/index"]`)
+    expect(plan.classes()).toContain('is-inactive')
+
+    await stack.navigateTo({ url: '/components/qc-popup/index?type=app&slot=loginOut' })
+    await settle()
+    const user = frame(w, stack, 'pages/user/index')
+    expect(user.classes()).not.toContain('is-covered')
+    expect(user.attributes('inert')).toBeDefined()
+    expect(frame(w, stack).classes()).toContain('is-transparent')
+    expect(frame(w, stack).attributes('inert')).toBeUndefined()
+
+    await stack.navigateTo({ url: '/pages/plan/datas/index' })
+    await settle()
+    expect(frame(w, stack, 'pages/user/index').classes()).toContain('is-covered')
+    expect(frame(w, stack, 'components/qc-popup/index').classes()).toContain('is-covered')
+  })
+})
+
+describe('shell host: screen lifecycle composables', () => {
+  const log: string[] = []
+  let refuse = false
+  const Probe = defineComponent({
+    setup() {
+      const screen = useScreen()!
+      const q = ref('')
+      onLoad((query) => {
+        q.value = query.k
+        log.push(`load ${query.k}`)
+      })
+      onShow(() => log.push('show'))
+      onReady(() => log.push('ready'))
+      onHide(() => log.push('hide'))
+      onUnload(() => log.push('unload'))
+      onBackPress(() => {
+        log.push('backpress')
+        return refuse
+      })
+      onNavigationBarButtonTap((i, b) => {
+        log.push(`tap ${i} ${b.text}`)
+        screen.setTitle('已重置')
+      })
+      onMounted(() => log.push('mounted'))
+      return () => h('p', { class: 'probe' }, q.value)
+    },
+  })
+  const table = routes.map((r) => (r.path === 'pages/screening/index' ? { ...r, component: async () => Probe } : r))
+
+  it('fires load with the query before the first render, then show, ready, hide, show, unload', async () => {
+    log.length = 0
+    const { stack, w } = await host(table)
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url: '/pages/screening/index?k=%E7%83%AD%E7%82%B9' })
+    await settle()
+    expect(frame(w, stack).get('.probe').text()).toBe('热点')
+
+    await stack.navigateTo({ url: '/pages/plan/add/index' })
+    await stack.navigateBack()
+    await settle()
+
+    refuse = true
+    await frame(w, stack).get('.shell-title-bar__back').trigger('click')
+    expect(stack.top()!.path).toBe('pages/screening/index')
+
+    await frame(w, stack).get('.shell-title-bar__button').trigger('click')
+    await settle()
+    expect(frame(w, stack).get('.shell-title-bar__title').text()).toBe('已重置')
+
+    refuse = false
+    expect(stack.back()).toBe('popped')
+    await settle()
+    expect(log).toEqual([
+      'load 热点',
+      'show',
+      'mounted',
+      'ready',
+      'hide',
+      'show',
+      'backpress',
+      'tap 0 重置',
+      'backpress',
+      'unload',
+    ])
+    expect(w.find('.probe').exists()).toBe(false)
+  })
+
+  it('takes an edge swipe as the hardware back, only where the route allows it', async () => {
+    const { stack, w } = await host()
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 375,
+      height: 812,
+    } as DOMRect)
+    const swipe = async (toX: number) => {
+      const root = w.get('.shell-host').element
+      const touch = (x: number) => [{ clientX: x, clientY: 400, identifier: 1, target: root }]
+      const fire = (type: string, x: number, t: number) => {
+        const ev = new Event(type, { bubbles: true, cancelable: true })
+        Object.defineProperties(ev, {
+          touches: { value: type === 'touchend' ? [] : touch(x) },
+          timeStamp: { value: t },
+        })
+        root.dispatchEvent(ev)
+      }
+      fire('touchstart', 6, 0)
+      fire('touchmove', 40, 200)
+      fire('touchmove', toX, 600)
+      fire('touchend', toX, 700)
+      await settle()
+    }
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    await swipe(60)
+    expect(stack.top()!.path).toBe('pages/plan/edit/index')
+    await swipe(200)
+    expect(stack.top()!.path).toBe('pages/plan/index')
+
+    await stack.navigateTo({ url: '/pages/system/maintenance' })
+    await settle()
+    await swipe(300)
+    expect(stack.top()!.path).toBe('pages/system/maintenance')
+  })
+})

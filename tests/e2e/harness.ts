@@ -1,0 +1,257 @@
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
+import { createStandIn, DEFAULT_DIST_DIR, type StandIn } from '../../server/app'
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url))
+const TRACE_DIR = path.join(REPO, 'test-results')
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface ConsoleError {
+  /** The page's address when the error came. */
+  url: string
+  kind: 'console' | 'pageerror'
+  text: string
+  /** Where a console error was raised (for a failed load, the resource's address). */
+  source?: string
+}
+
+/** The stand-in's loopback switches, called over HTTP as any test client would. */
+export interface HarnessSwitches {
+  force(body: {
+    code?: number | string
+    status?: number
+    count: number
+    path?: string
+    message?: string
+  }): Promise<void>
+  latency(ms: number): Promise<void>
+  maintenance(body: { open: boolean; msg?: string; startTime?: string; endTime?: string }): Promise<void>
+  update(type: 1 | 2 | null): Promise<void>
+  drop(count: number, path?: string): Promise<void>
+  reset(): Promise<void>
+  state(): Promise<Record<string, unknown>>
+}
+
+export interface Harness {
+  /** "http://127.0.0.1:<port>/" */
+  baseUrl: string
+  browser: Browser
+  /** The in-process stand-in, for direct reads of its state (tokens, last SMS code). */
+  standIn: StandIn
+  /** Console errors and uncaught page errors of every page opened with newPage(). */
+  consoleErrors: ConsoleError[]
+  /** One line per API call the stand-in answered. */
+  apiLog: string[]
+  /** A phone-sized page in a fresh context (375x812 at 2x, zh-CN, touch), traced. */
+  newPage(): Promise<Page>
+  switches: HarnessSwitches
+  /** Closes the pages of the test that ended, keeping their traces under test-results/ when `failedTest` is named. */
+  endTest(failedTest?: string | null): Promise<string[]>
+  close(): Promise<void>
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** CHROMIUM_PATH, else the first of the usual Chromium names on PATH; null when none is there. */
+export function findBrowser(): string | null {
+  const explicit = process.env.CHROMIUM_PATH
+  if (explicit) return isExecutable(explicit) ? explicit : null
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)
+  for (const name of BROWSER_NAMES) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name)
+      if (isExecutable(candidate)) return candidate
+    }
+  }
+  return null
+}
+
+export function browserAvailable(): boolean {
+  return findBrowser() !== null
+}
+
+function noBrowserMessage(): string {
+  const explicit = process.env.CHROMIUM_PATH
+  return explicit
+    ? `CHROMIUM_PATH=${explicit} is not an executable file`
+    : `no browser found: set CHROMIUM_PATH or put one of ${BROWSER_NAMES.join(', ')} on PATH`
+}
+
+const slug = (s: string) => s.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80)
+
+export async function startApp(options: { distDir?: string } = {}): Promise<Harness> {
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${path.join(distDir, 'index.html')} is missing: build the app first (npm run test:e2e does)`)
+  }
+  const executablePath = findBrowser()
+  if (!executablePath) throw new Error(noBrowserMessage())
+
+  const apiLog: string[] = []
+  const standIn = createStandIn({ distDir, log: (line) => apiLog.push(line) })
+  const server = await standIn.listen(0, '127.0.0.1')
+  const baseUrl = `http://127.0.0.1:${server.port}/`
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
+  } catch (err) {
+    await server.close()
+    throw err
+  }
+
+  const consoleErrors: ConsoleError[] = []
+  let open: BrowserContext[] = []
+
+  async function newPage(): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      isMobile: true,
+      hasTouch: true,
+    })
+    open.push(context)
+    await context.tracing.start({ screenshots: true, snapshots: true })
+    const page = await context.newPage()
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return
+      const source = msg.location().url
+      consoleErrors.push({ url: page.url(), kind: 'console', text: msg.text(), ...(source ? { source } : {}) })
+    })
+    page.on('pageerror', (err) => consoleErrors.push({ url: page.url(), kind: 'pageerror', text: err.message }))
+    return page
+  }
+
+  async function endTest(failedTest?: string | null): Promise<string[]> {
+    const contexts = open
+    open = []
+    const saved: string[] = []
+    for (const [i, context] of contexts.entries()) {
+      try {
+        if (failedTest) {
+          mkdirSync(TRACE_DIR, { recursive: true })
+          const file = path.join(TRACE_DIR, `${slug(failedTest)}-${i + 1}.zip`)
+          await context.tracing.stop({ path: file })
+          saved.push(file)
+        } else {
+          await context.tracing.stop()
+        }
+      } catch {
+        // A context the test closed itself has no trace left to keep.
+      }
+      await context.close().catch(() => {})
+    }
+    return saved
+  }
+
+  async function post(name: string, body: unknown = {}): Promise<Record<string, unknown>> {
+    const res = await fetch(new URL(`__test/${name}`, baseUrl), {
+      method: name === 'state' ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: name === 'state' ? undefined : JSON.stringify(body),
+    })
+    const answer = (await res.json()) as Record<string, unknown>
+    if (!res.ok) throw new Error(`switch ${name} refused: ${String(answer.error ?? res.status)}`)
+    return answer
+  }
+
+  const switches: HarnessSwitches = {
+    force: async (body) => void (await post('force', body)),
+    latency: async (ms) => void (await post('latency', { ms })),
+    maintenance: async (body) => void (await post('maintenance', body)),
+    update: async (type) => void (await post('update', { type })),
+    drop: async (count, dropPath) =>
+      void (await post('drop', dropPath === undefined ? { count } : { count, path: dropPath })),
+    reset: async () => void (await post('reset')),
+    state: () => post('state'),
+  }
+
+  return {
+    baseUrl,
+    browser,
+    standIn,
+    consoleErrors,
+    apiLog,
+    newPage,
+    switches,
+    endTest,
+    async close() {
+      await endTest(null)
+      await browser.close().catch(() => {})
+      await server.close()
+    },
+  }
+}
+
+/**
+ * A suite that runs against the built app in Chromium: one stand-in and browser for the suite,
+ * switches reset and pages closed around every test, traces kept for failed tests. Without a
+ * browser the suite is skipped with a message, or fails when E2E_REQUIRED=1.
+ */
+export function describeE2E(
+  name: string,
+  body: (app: () => Harness) => void,
+  options: { distDir?: string } = {},
+): void {
+  if (!browserAvailable()) {
+    const message = `end-to-end suite "${name}": ${noBrowserMessage()}`
+    if (process.env.E2E_REQUIRED === '1') {
+      describe(name, () => {
+        it('has a browser to run in', () => {
+          throw new Error(`${message} (E2E_REQUIRED=1)`)
+        })
+      })
+      return
+    }
+    console.warn(`[e2e] skipped: ${message}`)
+    describe.skip(name, () =>
+      body(() => {
+        throw new Error(message)
+      }),
+    )
+    return
+  }
+
+  describe(name, () => {
+    let harness: Harness | null = null
+    beforeAll(async () => {
+      harness = await startApp(options)
+    })
+    afterAll(async () => {
+      await harness?.close()
+    })
+    beforeEach(async (ctx) => {
+      const h = harness!
+      await h.switches.reset()
+      h.consoleErrors.length = 0
+      h.apiLog.length = 0
+      ctx.onTestFinished(async (done) => {
+        const failed = done.task.result?.state === 'fail'
+        const saved = await h.endTest(failed ? `${name} ${done.task.name}` : null)
+        if (saved.length) console.warn(`[e2e] trace kept: ${saved.join(', ')} (npx playwright-core show-trace <file>)`)
+      })
+    })
+    body(() => {
+      if (!harness) throw new Error(`end-to-end suite "${name}" has not started`)
+      return harness
+    })
+  })
+}
