@@ -255,3 +255,18 @@ export function describeE2E(
     })
   })
 }
+
+/**
+ * Signs a page in as a demo account before the app starts: the token goes under the plain
+ * "token" key, which the app moves into protected storage at start, exactly as it does for a
+ * token left by an earlier version. Only the first load of the page gets it, so a sign-out sticks.
+ */
+export async function signIn(harness: Harness, page: Page, account = 'demo'): Promise<string> {
+  const token = harness.standIn.issueToken(account)
+  await page.addInitScript((t: string) => {
+    if (sessionStorage.getItem('e2e-signed-in')) return
+    sessionStorage.setItem('e2e-signed-in', '1')
+    localStorage.setItem('token', t)
+  }, token)
+  return token
+}
