@@ -9,7 +9,11 @@ import { ssoRoutes } from './routes/sso'
 import { accountForToken, initialState, issueToken, type StandInState } from './state'
 import { serveDist } from './static'
 import { handleSwitch, takeDrop, takeForced } from './switches'
-import type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
+import type { AssetHandler, DispatchRequest, DispatchResult, Route, RouteContext } from './types'
+import { captchaAssets, captchaRoutes } from './routes/captcha'
+import { smsRoutes } from './routes/sms'
+import { filterRoutes } from './routes/filter'
+import { regionRoutes } from './routes/regions'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -35,6 +39,8 @@ export interface StandIn {
   issueToken(account: string): string
   readonly routes: readonly Route[]
 }
+
+const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets]
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 const MAX_BODY_BYTES = 1024 * 1024
@@ -82,6 +88,10 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...ssoRoutes({ requireSeccode: options.requireSeccode ?? false }),
     ...serviceRoutes,
     ...oemRoutes,
+    ...captchaRoutes,
+    ...smsRoutes,
+    ...filterRoutes,
+    ...regionRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))
@@ -148,7 +158,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     if (method !== 'GET' && method !== 'HEAD') {
       return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' }, body: '' }
     }
-    const result = serveAsset(pathname, state) ?? (await serveDist(distDir, pathname))
+    const asset = ASSET_HANDLERS.reduce<DispatchResult | null>((found, serve) => found ?? serve(pathname, state), null)
+    const result = asset ?? (await serveDist(distDir, pathname))
     if (method === 'HEAD') {
       const length = result.headers['Content-Length'] ?? String(Buffer.byteLength(result.body))
       return { status: result.status, headers: { ...result.headers, 'Content-Length': length }, body: '' }

@@ -51,3 +51,6 @@ export interface Route {
   public?: boolean
   handler(ctx: RouteContext): Envelope | Promise<Envelope>
 }
+
+/** Serves a non-API path (scripts, media, generated files); null when the path is not its own. */
+export type AssetHandler = (pathname: string, state: StandInState) => DispatchResult | null

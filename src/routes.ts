@@ -1,8 +1,19 @@
 // The route table: every screen of the app with its presentation, in the shell's order.
-// A screen not built yet shows the shared placeholder; its entry's loader is replaced when it is.
+// A route's screen is the file at its path (`src/<path>.vue`); until that file exists the
+// route shows the shared placeholder.
 import type { RouteEntry, ScreenLoader } from '@/platform/shell'
 
 const placeholder: ScreenLoader = () => import('@/platform/shell/PlaceholderScreen.vue')
+
+const screenFiles = import.meta.glob<{ default: import('vue').Component }>([
+  './pages/**/*.vue',
+  './components/h5webview/index.vue',
+  './components/qc-popup/index.vue',
+])
+
+function screenAt(path: string): ScreenLoader | undefined {
+  return screenFiles[`./${path}.vue`]
+}
 
 /** Entry, popup host and system screens cannot be left by the edge swipe. */
 const noSwipe = { popGesture: 'none', disableSwipeBack: true } as const
@@ -213,3 +224,5 @@ export const APP_PRESENTATION = {
   capabilities: ['camera', 'push', 'share', 'speech', 'nativeViews', 'videoPlayer'],
   version: { name: '1.5.8', code: 158 },
 } as const
+
+for (const route of routes) route.component = screenAt(route.path) ?? route.component

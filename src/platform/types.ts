@@ -117,6 +117,40 @@ export interface PushPlatform {
   clientId(): Promise<string>
 }
 
+export type HapticStyle = 'light' | 'medium' | 'heavy'
+
+export interface HapticsPlatform {
+  /** One short tactile tick (iOS impact generator; elsewhere a short vibration). */
+  impact(style: HapticStyle): Promise<void>
+}
+
+export interface DownloadedPackage {
+  statusCode: number
+  /** Platform handle of the downloaded file (a path on the phone, a Blob on the web). */
+  file: unknown
+}
+
+export interface UpdaterPlatform {
+  /** Downloads an update package, reporting whole percents; resolves once the transfer ends. */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadedPackage>
+  /** Installs a downloaded package without a version check; resolves with the installer's result. */
+  install(pkg: DownloadedPackage): Promise<unknown>
+  /** Starts the app again from launch. */
+  restart(): void
+}
+
+export type OpenResult = 'opened' | 'failed'
+
+export interface LinksPlatform {
+  /** Hands an address to the system: the browser for http(s), another app for its scheme (market:, app-settings:). */
+  openExternal(url: string): Promise<OpenResult>
+}
+
+export interface ScreenPlatform {
+  lockPortrait(): Promise<void>
+  closeSplash(): void
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake'
   kv: KeyValueBackend
@@ -126,4 +160,8 @@ export interface Platform {
   ui: UiPlatform
   notifications: NotificationPlatform
   push: PushPlatform
+  haptics: HapticsPlatform
+  updater: UpdaterPlatform
+  links: LinksPlatform
+  screen: ScreenPlatform
 }

@@ -11,6 +11,10 @@ import type {
   PermissionState,
   Platform,
   PushPlatform,
+  HapticsPlatform,
+  UpdaterPlatform,
+  LinksPlatform,
+  ScreenPlatform,
   SecureBackend,
   SystemInfo,
   SystemPlatform,
@@ -333,6 +337,46 @@ export interface FakePlatform {
   ui: FakeUi
   notifications: FakeNotifications
   push: FakePush
+  device: FakeDevice
+}
+
+/** Haptics, updater, links and screen: every call is recorded; answers are settable. */
+export class FakeDevice {
+  /** 'impact:medium', 'download:<url>', 'install', 'restart', 'open:<url>', 'portrait', 'splash' */
+  log: string[] = []
+  /** Percents the next download reports, then its status. */
+  downloadPlan: { progress: number[]; statusCode: number } = { progress: [0, 50, 100], statusCode: 200 }
+  /** What install resolves with, or an Error to reject with. */
+  installAnswer: unknown = 'installed'
+  /** Addresses that fail to open. */
+  failingLinks = new Set<string>()
+
+  haptics: HapticsPlatform = {
+    impact: async (style) => void this.log.push(`impact:${style}`),
+  }
+  updater: UpdaterPlatform = {
+    download: async (url, onProgress) => {
+      this.log.push(`download:${url}`)
+      for (const p of this.downloadPlan.progress) onProgress(p)
+      return { statusCode: this.downloadPlan.statusCode, file: { url } }
+    },
+    install: async () => {
+      this.log.push('install')
+      if (this.installAnswer instanceof Error) throw this.installAnswer
+      return this.installAnswer
+    },
+    restart: () => void this.log.push('restart'),
+  }
+  links: LinksPlatform = {
+    openExternal: async (url) => {
+      this.log.push(`open:${url}`)
+      return this.failingLinks.has(url) ? 'failed' : 'opened'
+    },
+  }
+  screen: ScreenPlatform = {
+    lockPortrait: async () => void this.log.push('portrait'),
+    closeSplash: () => void this.log.push('splash'),
+  }
 }
 
 /** `cid` empty: the read rejects, as on a platform without push. */
@@ -357,6 +401,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const notifications = new FakeNotifications()
   if (options.notifications !== undefined) notifications.permission = options.notifications
   const push = new FakePush()
-  const platform: Platform = { kind: 'fake', kv, secure, http, system: system.api, ui, notifications, push }
-  return { platform, kv, secure, http, system, ui, notifications, push }
+  const device = new FakeDevice()
+  const platform: Platform = {
+    kind: 'fake',
+    kv,
+    secure,
+    http,
+    system: system.api,
+    ui,
+    notifications,
+    push,
+    haptics: device.haptics,
+    updater: device.updater,
+    links: device.links,
+    screen: device.screen,
+  }
+  return { platform, kv, secure, http, system, ui, notifications, push, device }
 }

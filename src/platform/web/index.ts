@@ -5,6 +5,8 @@ import { createWebNotifications } from './notifications'
 import { createSecureBackend } from './secure'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebHaptics, createWebLinks, createWebScreen, createWebUpdater } from './device'
+import { restartApp } from '../shell'
 
 export function createWebPlatform(): Platform {
   return {
@@ -17,5 +19,9 @@ export function createWebPlatform(): Platform {
     notifications: createWebNotifications(),
     // Browsers have no push client id; the phone shells provide one.
     push: { clientId: () => Promise.reject(new Error('push is not available in the web build')) },
+    haptics: createWebHaptics(),
+    updater: createWebUpdater(() => restartApp()),
+    links: createWebLinks(),
+    screen: createWebScreen(),
   }
 }

@@ -1,0 +1,5 @@
+import type { AssetHandler, Route } from '../types'
+
+export const captchaRoutes: Route[] = []
+
+export const captchaAssets: AssetHandler = () => null
