@@ -14,6 +14,7 @@ import { captchaAssets, captchaRoutes } from './routes/captcha'
 import { smsRoutes } from './routes/sms'
 import { filterRoutes } from './routes/filter'
 import { regionRoutes } from './routes/regions'
+import { mediaAssets, postRoutes } from './routes/posts'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -40,7 +41,7 @@ export interface StandIn {
   readonly routes: readonly Route[]
 }
 
-const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets]
+const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets]
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
 const MAX_BODY_BYTES = 1024 * 1024
@@ -92,6 +93,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...smsRoutes,
     ...filterRoutes,
     ...regionRoutes,
+    ...postRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))

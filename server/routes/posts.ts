@@ -1,0 +1,5 @@
+import type { AssetHandler, Route } from '../types'
+
+export const postRoutes: Route[] = []
+
+export const mediaAssets: AssetHandler = () => null
