@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeE2E } from './harness'
+import { describeE2E, signIn } from './harness'
 import { routes } from '../../src/routes'
 import type { ExposedShell } from '../../src/platform/shell'
 
@@ -20,6 +20,8 @@ const PAGE_BG = 'rgb(245, 246, 250)'
 describeE2E('route table in the browser', (app) => {
   async function open(): Promise<Page> {
     const page = await app().newPage()
+    // Signed in, so screens that need a session (the user centre) stay where they were opened.
+    await signIn(app(), page, 'demo')
     await page.goto(app().baseUrl)
     await page.waitForFunction(
       () =>

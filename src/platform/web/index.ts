@@ -6,7 +6,6 @@ import { createSecureBackend } from './secure'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebHaptics, createWebLinks, createWebScreen, createWebUpdater } from './device'
-import { restartApp } from '../shell'
 
 export function createWebPlatform(): Platform {
   return {
@@ -20,7 +19,8 @@ export function createWebPlatform(): Platform {
     // Browsers have no push client id; the phone shells provide one.
     push: { clientId: () => Promise.reject(new Error('push is not available in the web build')) },
     haptics: createWebHaptics(),
-    updater: createWebUpdater(() => restartApp()),
+    // The shell is loaded lazily here: it is the screen layer, not needed to pick the platform.
+    updater: createWebUpdater(() => void import('../shell').then((shell) => shell.restartApp())),
     links: createWebLinks(),
     screen: createWebScreen(),
   }

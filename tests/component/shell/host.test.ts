@@ -22,7 +22,13 @@ afterEach(() => {
   wrapper = null
 })
 
-async function host(table: RouteEntry[] = routes) {
+// The table's presentation with every screen as the placeholder: this tests the shell, not the screens.
+const presentation: RouteEntry[] = routes.map((r) => ({
+  ...r,
+  component: () => import('@/platform/shell/PlaceholderScreen.vue'),
+}))
+
+async function host(table: RouteEntry[] = presentation) {
   const stack = createPageStack(table)
   wrapper = mount(ShellHost, { props: { stack }, attachTo: document.body })
   await settle()
