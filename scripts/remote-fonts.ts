@@ -8,9 +8,7 @@ export function stripRemoteFonts(): PostcssPlugin {
     AtRule: {
       'font-face'(rule) {
         rule.walkDecls('src', (decl) => {
-          const kept = decl.value
-            .split(/,(?=\s*url\()/)
-            .filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
+          const kept = decl.value.split(/,(?=\s*url\()/).filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
           if (kept.length) decl.value = kept.join(',')
         })
       },

@@ -1,0 +1,5 @@
+import QcDatePicker from './QcDatePicker.vue'
+
+export * from './types'
+export { QcDatePicker }
+export default QcDatePicker
