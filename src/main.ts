@@ -5,7 +5,8 @@ import { initPlatform } from './platform'
 import { appLifecycle, createShell } from './platform/shell'
 import { routes } from './routes'
 import { initStorage } from './utils/storage'
-import { installRouteRecorder } from './mixins/routeBeforeEach'
+import { installAppHooks } from './mixins'
+import { preloadDebugOverlay } from './mixins/debug'
 import './styles/theme.css'
 import './styles/shell.css'
 
@@ -19,9 +20,10 @@ async function start(): Promise<void> {
   const shell = createShell(routes, { onQuit: () => platform.system.exitApp() })
   shell.install(app)
 
-  // App-wide hooks, in this order: route recorder first, so every later hook sees recorded routes.
-  installRouteRecorder()
-
+  // Route recorder, debugging, push messages, background restart: their handlers run in this order.
+  installAppHooks()
+  await preloadDebugOverlay()
+  // Mounting sets up the root component, whose handlers come last; only then does the app launch.
   app.mount('#app')
   appLifecycle.launch({})
 }

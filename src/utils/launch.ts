@@ -1,0 +1,84 @@
+// Decisions of the entry screen, kept free of Vue and the platform so every path is testable as data.
+import type { OsName } from '@/platform/types'
+import type { PopupOptions } from '@/utils/popup'
+
+/** Values of the "firstOpen" key. */
+export const FIRST_OPEN = {
+  /** Never opened (the key is absent or empty). */
+  never: '',
+  /** Consent given, start-up update check still due. */
+  consented: '1',
+  /** Start-up update check done: later launches skip it. */
+  checked: '2',
+} as const
+
+export const PLAN_TAB = '/pages/plan/index'
+
+export const SPLASH_DELAY = 300
+export const BACKGROUND_FADE = 800
+/** After a check that found no update. */
+export const NO_UPDATE_DELAY = 1500
+/** Later launches: time for the root component's restore before the user is read again. */
+export const LATER_START_DELAY = 2000
+
+export const CHECKING_TEXT = '检查资源更新...'
+export const RESTARTING_TEXT = '更新完成，准备重启...'
+
+export const PRIVACY_POPUP: PopupOptions = { title: '隐私政策', slot: 'iosPrivacy', maskCloseAble: false }
+export const UPDATE_POPUP: PopupOptions = { slot: 'Update', width: 520, maskCloseAble: false }
+
+export type ConsentAction =
+  /** iOS first start: the privacy popup asks; its agree button continues the run. */
+  | 'privacyPopup'
+  /** Android (and the web build) first start: consent is implied. */
+  | 'autoConsent'
+  | 'startCheck'
+  /** Consent given but the network is not known to be online yet. */
+  | 'waitForNetwork'
+
+export function consentAction(firstOpen: string, osName: OsName, isConnected: boolean | ''): ConsentAction {
+  if (!firstOpen) return osName === 'ios' ? 'privacyPopup' : 'autoConsent'
+  return isConnected === true ? 'startCheck' : 'waitForNetwork'
+}
+
+export interface LatestVersion {
+  is_need_update?: boolean
+  update_type?: number
+  android_url?: string
+}
+
+export type UpdateAction =
+  | { kind: 'storePopup' }
+  | { kind: 'installInPlace'; url: string }
+  /** An update of a type this version does not know: the entry screen stays. */
+  | { kind: 'stay' }
+  | { kind: 'noUpdate' }
+
+export function updateAction(info: LatestVersion | undefined): UpdateAction {
+  if (!info?.is_need_update) return { kind: 'noUpdate' }
+  if (info.update_type === 1) return { kind: 'storePopup' }
+  if (info.update_type === 2) return { kind: 'installInPlace', url: info.android_url ?? '' }
+  return { kind: 'stay' }
+}
+
+/**
+ * Later launches: a user restored with all post categories goes on at once; otherwise the screen stays
+ * when a maintenance or offline screen or a popup opened meanwhile.
+ */
+export function laterStartGoesOn(userAnswer: string | undefined, isDisbledRoute: boolean): boolean {
+  return !!userAnswer || !isDisbledRoute
+}
+
+export type EntryMove = { kind: 'stay' } | { kind: 'tab'; url: string } | { kind: 'entry'; url: string }
+
+export function entryMove(pathRoute: string, token: string, loginOutUrl: string): EntryMove {
+  // The update popup was opened last (by the check or by a 40002 answer): it must stay on top.
+  if (pathRoute.includes('slot=Update')) return { kind: 'stay' }
+  return token ? { kind: 'tab', url: PLAN_TAB } : { kind: 'entry', url: loginOutUrl }
+}
+
+/** The line under the logo: the status text, else the download percentage while one runs. */
+export function statusLine(status: string, progress: number): string {
+  if (status) return status
+  return progress > 0 ? '更新中(' + progress + '%)' : ''
+}

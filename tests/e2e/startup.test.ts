@@ -1,0 +1,80 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeE2E, signIn } from './harness'
+
+/** Sets plain keys before the app's first load only, so what the app writes later sticks. */
+async function presetStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((preset: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e-preset')) return
+    sessionStorage.setItem('e2e-preset', '1')
+    for (const [key, value] of Object.entries(preset)) localStorage.setItem(key, value)
+  }, entries)
+}
+
+const route = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __tessavo: { shell: { currentRoute(): string } } }).__tessavo.shell.currentRoute(),
+  )
+
+async function waitForRoute(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (p) =>
+      (window as unknown as { __tessavo?: { shell?: { currentRoute(): string } } }).__tessavo?.shell?.currentRoute() ===
+      p,
+    path,
+    { timeout },
+  )
+}
+
+describeE2E('start-up', (app) => {
+  it('a first start passes the entry screen, the start check, and lands on the login screen', async () => {
+    const page = await app().newPage()
+    const scripts: string[] = []
+    page.on('request', (req) => void (req.resourceType() === 'script' && scripts.push(req.url())))
+    await page.goto(app().baseUrl)
+    await page.waitForSelector('.entry__logo')
+    expect(await route(page)).toBe('pages/index/index')
+    await waitForRoute(page, 'pages/login/index')
+    expect(await page.evaluate(() => localStorage.getItem('firstOpen'))).toBe('2')
+    // The overlay is switched off: its chunk is never fetched.
+    expect(scripts.some((url) => /vconsole/i.test(url))).toBe(false)
+    expect(await page.locator('#__vconsole').count()).toBe(0)
+    expect(app().consoleErrors).toEqual([])
+  })
+
+  it('a later start with a stored sign-in lands on the plan tab after the entry screen’s wait', async () => {
+    const page = await app().newPage()
+    await signIn(app(), page, 'demo')
+    await presetStorage(page, { firstOpen: '2' })
+    await page.goto(app().baseUrl)
+    await page.waitForSelector('.entry__logo')
+    const shownAt = Date.now()
+    await waitForRoute(page, 'pages/plan/index')
+    expect(Date.now() - shownAt).toBeGreaterThan(1500)
+    expect(app().apiLog.some((line) => line.includes('/sso/app/last_info'))).toBe(false)
+    expect(app().consoleErrors).toEqual([])
+  })
+
+  it('with "openDebug" "1" the overlay shows its button and its network panel never shows the token', async () => {
+    const page = await app().newPage()
+    const token = await signIn(app(), page, 'demo')
+    await presetStorage(page, { firstOpen: '2', openDebug: '1' })
+    await page.goto(app().baseUrl)
+    await page.locator('#__vconsole .vc-switch').waitFor({ state: 'visible' })
+    await waitForRoute(page, 'pages/plan/index')
+
+    await page.locator('#__vconsole .vc-switch').tap()
+    await page.locator('#__vc_tab_network').tap()
+    const previews = page.locator('#__vc_plug_network .vc-group-preview')
+    // The user record is read with the bearer token at launch, while the overlay already records.
+    await page.locator('#__vc_plug_network', { hasText: 'view' }).waitFor()
+    for (let i = 0; i < (await previews.count()); i++) await previews.nth(i).tap()
+    const panel = await page.locator('#__vc_plug_network').innerText()
+    expect(panel).toContain('Authorization')
+    expect(panel).toContain('Bearer ***')
+    expect(panel).not.toContain(token)
+    const everything = await page.locator('#__vconsole').evaluate((el) => el.innerHTML)
+    expect(everything).not.toContain(token)
+    expect(app().consoleErrors).toEqual([])
+  })
+})
