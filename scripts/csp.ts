@@ -12,7 +12,14 @@ function originOf(url: string | undefined): string | null {
 }
 
 export function buildCsp(env: Record<string, string>): string {
-  const apis = ['VITE_API_T', 'VITE_API_T1', 'VITE_API_UAT', 'VITE_API_PRODUCT', 'VITE_WEIHU_URL']
+  const apis = [
+    'VITE_API_T',
+    'VITE_API_T1',
+    'VITE_API_UAT',
+    'VITE_API_PRODUCT',
+    'VITE_WEIHU_URL',
+    'VITE_PACKAGE_ORIGIN',
+  ]
     .map((k) => originOf(env[k]))
     .filter((v): v is string => !!v)
   const script = originOf(env.VITE_CAPTCHA_SCRIPT)

@@ -26,6 +26,9 @@ async function start(): Promise<void> {
   // Mounting sets up the root component, whose handlers come last; only then does the app launch.
   app.mount('#app')
   appLifecycle.launch({})
+  // The offline and maintenance screens must open without the network, so their code and
+  // pictures are fetched while it is still there.
+  void import('./pages/system/preload').then((m) => m.preloadSystemScreens())
 }
 
 start().catch((err: unknown) => {

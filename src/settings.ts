@@ -40,6 +40,8 @@ export const settings = {
   /** Images on the Weibo host (recognised by the marker) load through this proxy base. */
   imageProxy: read('VITE_IMAGE_PROXY', `${origin()}/imgproxy/`),
   weiboHostMarker: read('VITE_WEIBO_HOST_MARKER', 'sinaimg.cn'),
+  /** The app's own package id, for the brand app markets' update links. */
+  appPackageId: read('VITE_APP_PACKAGE_ID', 'com.tessavo.app'),
   /** The captcha vendor's client script. */
   captchaScriptUrl: read('VITE_CAPTCHA_SCRIPT', `${origin()}/captcha/gt4.js`),
 }

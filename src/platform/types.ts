@@ -143,7 +143,7 @@ export type OpenResult = 'opened' | 'failed'
 
 export interface LinksPlatform {
   /** Hands an address to the system: the browser for http(s), another app for its scheme (market:, app-settings:). */
-  openExternal(url: string): Promise<OpenResult>
+  openExternal(url: string, options?: { androidPackage?: string }): Promise<OpenResult>
 }
 
 export interface ScreenPlatform {

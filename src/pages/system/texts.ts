@@ -1,0 +1,5 @@
+export const MAINTENANCE_TEXT = 'APP正在升级维护中，请稍后再试。'
+export const OFFLINE_TEXT = '网络连接异常，请检查手机网络状态。'
+export const OFFLINE_TOAST = '网络连接异常，请检查手机网络状态'
+export const RELOAD = '重新加载'
+export const PLAN_TAB = '/pages/plan/index'
