@@ -14,7 +14,7 @@ import { captchaAssets, captchaRoutes } from './routes/captcha'
 import { smsRoutes } from './routes/sms'
 import { filterRoutes } from './routes/filter'
 import { regionRoutes } from './routes/regions'
-import { mediaAssets, postRoutes } from './routes/posts'
+import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -100,6 +100,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
 
   function reset(): void {
     Object.assign(state, initialState())
+    resetPostState(state)
   }
 
   async function api(req: DispatchRequest, url: URL, headers: Record<string, string>): Promise<DispatchResult> {
@@ -160,7 +161,10 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     if (method !== 'GET' && method !== 'HEAD') {
       return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8', Allow: 'GET, HEAD' }, body: '' }
     }
-    const asset = ASSET_HANDLERS.reduce<DispatchResult | null>((found, serve) => found ?? serve(pathname, state), null)
+    const asset = ASSET_HANDLERS.reduce<DispatchResult | null>(
+      (found, serve) => found ?? serve(pathname, state, headers),
+      null,
+    )
     const result = asset ?? (await serveDist(distDir, pathname))
     if (method === 'HEAD') {
       const length = result.headers['Content-Length'] ?? String(Buffer.byteLength(result.body))

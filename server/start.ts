@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { getCorpus } from './data/corpus'
 import { createStandIn, DEMO_ACCOUNTS } from './app'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
@@ -60,6 +61,8 @@ async function main(): Promise<void> {
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   console.log(`\nTessavo stand-in: http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${server.port}/\n`)
   console.log(`Demo accounts:\n${accountTable()}\n`)
+  // Built once per process; done now so the first post list does not wait for it.
+  getCorpus()
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -53,4 +53,8 @@ export interface Route {
 }
 
 /** Serves a non-API path (scripts, media, generated files); null when the path is not its own. */
-export type AssetHandler = (pathname: string, state: StandInState) => DispatchResult | null
+export type AssetHandler = (
+  pathname: string,
+  state: StandInState,
+  headers?: Record<string, string>,
+) => DispatchResult | null

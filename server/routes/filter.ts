@@ -31,6 +31,7 @@ const PLATFORM_LIMIT: CataloguePlatform[] = [
   { key: 'weibo', name: '微博', type: 3 },
   { key: 'enews', name: '数字报', type: 2 },
   { key: 'overseas', name: '境外', type: 3 },
+  { key: 'othervideo', name: '其他视频', type: 1 },
 ]
 
 const SOURCE_TYPE_LIST: CatalogueSourceType[] = [

@@ -3,9 +3,10 @@ import { CODES, fail, ok } from '../envelope'
 import { issueToken } from '../state'
 import type { Envelope, Route, RouteContext } from '../types'
 import { PACKAGE_PATH, PACKAGE_SIZE_MB, PACKAGE_VERSION } from '../assets'
+import { seccodeValid } from './captcha'
 
 export interface SsoOptions {
-  /** Refuse log-ins without a captcha `seccode`. */
+  /** Refuse log-ins without a `seccode` issued by /sso/captcha/validate. */
   requireSeccode: boolean
 }
 
@@ -35,7 +36,7 @@ function login(options: SsoOptions) {
     const checked = checkCredentials(ctx)
     if (isEnvelope(checked)) return checked
     const account = checked
-    if (options.requireSeccode && !text(ctx.body.seccode)) return fail(CODES.seccodeRequired)
+    if (options.requireSeccode && !seccodeValid(text(ctx.body.seccode))) return fail(CODES.seccodeRequired)
 
     if (needsSms(account)) {
       const code = text(ctx.body.mobile_code)
