@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { createServer } from 'node:http'
 import { fileURLToPath } from 'node:url'
@@ -43,7 +44,9 @@ export interface StandIn {
 
 const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets]
 
-export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url))
+// Built from this file's directory: a `new URL('../dist', import.meta.url)` is rewritten by
+// Vite's transform when the stand-in runs inside component tests.
+export const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const MAX_BODY_BYTES = 1024 * 1024
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8787'
 

@@ -56,7 +56,10 @@ async function main(): Promise<void> {
   if (buildIsStale()) await build()
   const port = Number(process.env.PORT ?? 8787)
   const host = process.env.HOST || '127.0.0.1'
-  const standIn = createStandIn({ log: (line) => console.log(`${new Date().toTimeString().slice(0, 8)} ${line}`) })
+  const standIn = createStandIn({
+    requireSeccode: true,
+    log: (line) => console.log(`${new Date().toTimeString().slice(0, 8)} ${line}`),
+  })
   const server = await standIn.listen(port, host)
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   console.log(`\nTessavo stand-in: http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${server.port}/\n`)

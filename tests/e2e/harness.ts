@@ -106,7 +106,7 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Harn
   if (!executablePath) throw new Error(noBrowserMessage())
 
   const apiLog: string[] = []
-  const standIn = createStandIn({ distDir, log: (line) => apiLog.push(line) })
+  const standIn = createStandIn({ distDir, requireSeccode: true, log: (line) => apiLog.push(line) })
   const server = await standIn.listen(0, '127.0.0.1')
   const baseUrl = `http://127.0.0.1:${server.port}/`
   let browser: Browser

@@ -1,0 +1,236 @@
+// The login screen is the first thing every user waits for: what it costs to download, and how soon
+// it paints on a slow phone. Prints figures against their budgets; never fails the run.
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { createStandIn } from '../server/app'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+const DIST = path.join(REPO, 'dist')
+
+const BUDGET = { jsKb: 70, cssKb: 40, lcpMs: 1600 }
+const CPU_SLOWDOWN = 4
+/** A slow mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const RUNS = 3
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file))).length
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+
+function ensureBuilt(): void {
+  if (existsSync(path.join(DIST, 'index.html'))) return
+  console.log('building the app for the login figures...')
+  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO, stdio: 'inherit' })
+}
+
+function browserPath(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
+  for (const file of candidates as string[]) {
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // try the next
+    }
+  }
+  return null
+}
+
+/** JS and CSS that index.html itself links (entry chunk, its preloads, the entry style sheet). */
+function linkedByIndex(): string[] {
+  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
+  return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+}
+
+function sizes(files: string[]): { js: number; css: number } {
+  const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
+  return { js: sum('.js'), css: sum('.css') }
+}
+
+/**
+ * The stand-in over the built app, compressing text answers as any production web server does,
+ * so that the throttled network carries what a phone would really receive.
+ */
+async function serve(): Promise<{ url: string; close(): Promise<void> }> {
+  const standIn = createStandIn({ distDir: DIST })
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v
+      standIn
+        .dispatch({
+          method: req.method ?? 'GET',
+          url: req.url ?? '/',
+          headers,
+          body: chunks.length ? Buffer.concat(chunks).toString('utf8') : undefined,
+          remoteAddress: '127.0.0.1',
+        })
+        .then((result) => {
+          const headers: Record<string, string> = { ...result.headers }
+          let body = typeof result.body === 'string' ? Buffer.from(result.body) : result.body
+          const type = headers['Content-Type'] ?? ''
+          if (/gzip/.test(String(req.headers['accept-encoding'])) && /text|javascript|json|svg/.test(type)) {
+            body = gzipSync(body)
+            headers['Content-Encoding'] = 'gzip'
+            headers['Content-Length'] = String(body.length)
+          }
+          res.writeHead(result.status, headers).end(body)
+        })
+        .catch(() => res.writeHead(500).end())
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const address = server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}
+
+interface Paint {
+  /** The page's largest contentful paint, ms after navigation start (the entry screen's, when it is larger). */
+  lcp: number
+  /** Whether that paint belongs to the login screen. */
+  onLogin: boolean
+  /** When the shell opened the login route, ms after navigation start. */
+  routed: number
+  /** When the login screen's largest contents (title and logo) had both painted. */
+  painted: number
+  files: string[]
+}
+
+type PaintWindow = Window & { __paint: { lcp: number; onLogin: boolean; routed: number; title: number; logo: number } }
+
+// Runs in the page before the app. Plain text rather than a function: the transpiler of this file
+// would wrap named functions in a helper that does not exist in the page.
+const PAINT_PROBE = `
+  localStorage.setItem('firstOpen', '1');
+  window.__paint = { lcp: 0, onLogin: false, routed: 0, title: 0, logo: 0 };
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      window.__paint.lcp = e.startTime;
+      window.__paint.onLogin = !!(e.element && e.element.closest('.login'));
+    });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (e) {
+      var at = e.renderTime || e.startTime;
+      if (e.identifier === 'login-title') window.__paint.title = at;
+      if (e.identifier === 'login-logo') window.__paint.logo = at;
+    });
+  }).observe({ type: 'element', buffered: true });
+  (function poll() {
+    var shell = window.__tessavo && window.__tessavo.shell;
+    if (shell && shell.currentRoute() === 'pages/login/index') window.__paint.routed = performance.now();
+    else setTimeout(poll, 5);
+  })();
+`
+
+async function measure(executablePath: string, url: string): Promise<Paint> {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // What the login screen needed: every script and style sheet asked for until it was on screen.
+    const files = new Set<string>()
+    let collecting = true
+    page.on('request', (req) => {
+      const m = /\/(assets\/[^?#]+\.(?:js|css))$/.exec(req.url())
+      if (m && collecting) files.add(m[1])
+    })
+    // A signed-out returning user: the consent of the first start was given earlier (the probe sets it).
+    await page.addInitScript({ content: PAINT_PROBE })
+    await page.goto(url)
+    await page.waitForFunction(
+      () => {
+        const p = (window as unknown as PaintWindow).__paint
+        return p.title > 0 && p.logo > 0
+      },
+      undefined,
+      { timeout: 30_000 },
+    )
+    collecting = false
+    // A later, larger paint would still replace the page's LCP entry: give it time to report.
+    await page.waitForTimeout(1000)
+    const p = await page.evaluate(() => (window as unknown as PaintWindow).__paint)
+    return { lcp: p.lcp, onLogin: p.onLogin, routed: p.routed, painted: Math.max(p.title, p.logo), files: [...files] }
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function run(): Promise<void> {
+  ensureBuilt()
+  console.log('\nLogin screen (first screen)')
+  const linked = sizes(linkedByIndex())
+  console.log(`  index.html links: JS ${kb(linked.js)}, CSS ${kb(linked.css)} gzip`)
+
+  const executablePath = browserPath()
+  if (!executablePath) {
+    console.log('  no Chromium (set CHROMIUM_PATH): load and paint figures skipped')
+    return
+  }
+  const server = await serve()
+  const runs: Paint[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(executablePath, server.url))
+  } finally {
+    await server.close()
+  }
+
+  const loaded = sizes(runs[0].files)
+  console.log(
+    `  loaded to draw it: JS ${kb(loaded.js)} gzip  budget ${BUDGET.jsKb} KB  ${verdict(loaded.js < BUDGET.jsKb * 1024)}`,
+  )
+  console.log(
+    `                     CSS ${kb(loaded.css)} gzip  budget ${BUDGET.cssKb} KB  ${verdict(loaded.css < BUDGET.cssKb * 1024)}`,
+  )
+  for (const f of [...runs[0].files].sort((a, b) => gz(b) - gz(a))) console.log(`    ${f.padEnd(48)} ${kb(gz(f))}`)
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const ms = (x: number) => `${x.toFixed(0)} ms`
+  const own = runs.map((r) => r.painted - r.routed)
+  console.log(`  paint (4x CPU, 150 ms RTT, 1.6 Mbps down, gzip; median of ${RUNS} cold starts):`)
+  console.log(
+    `    login screen's largest contents, from its route opening: ${ms(median(own))}` +
+      `  budget ${BUDGET.lcpMs} ms  ${verdict(median(own) < BUDGET.lcpMs)}  (runs ${own.map(ms).join(', ')})`,
+  )
+  console.log(
+    `    from navigation start: login route opened ${ms(median(runs.map((r) => r.routed)))},` +
+      ` login painted ${ms(median(runs.map((r) => r.painted)))}`,
+  )
+  const where = runs.every((r) => r.onLogin)
+    ? 'on the login screen'
+    : "on the entry screen, whose full-screen image outranks the login screen's contents"
+  console.log(`    page largest contentful paint: ${ms(median(runs.map((r) => r.lcp)))} (${where})`)
+}
+
+// Run on its own: npx tsx bench/login.bench.ts
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  run().catch((err: unknown) => {
+    console.error(err)
+    process.exit(1)
+  })
+}

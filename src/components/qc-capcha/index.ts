@@ -1,0 +1,3 @@
+export { default as QcCapcha } from './QcCapcha.vue'
+export { captchaScriptAllowed, loadCaptchaScript } from './script'
+export * from './types'
