@@ -1,4 +1,6 @@
 // Display functions for counters and other post fields. Pure: no Vue, no platform, no stores.
+import type { HitEntry, PostRecord, RelatedPost } from '@/types/post'
+import { settings } from '@/settings'
 
 /** A counter as it may arrive: a number, a numeric text, "未知", empty or missing. */
 export type CountValue = number | string | null | undefined
@@ -35,4 +37,268 @@ export function formatCount(value: unknown, places = 0): string {
   if (value < 1000) return groupThousands(decimalsOf(value) > digits ? fixed(value, digits) : String(value))
   if (value < 10000) return groupThousands(Math.round(value))
   return `${groupThousands((value / 10000).toFixed(1))}w`
+}
+
+/** Colour of matched keywords. */
+export const HIGHLIGHT_COLOR = '#FF6A55'
+
+/** Background of the sentiment label; a sentiment outside the set gets none. */
+export const SENTIMENT_COLORS: Readonly<Record<string, string>> = {
+  非敏感: '#387DFF',
+  敏感: '#FF6A55',
+  中性: '#9A9FA5',
+}
+
+/** Background of the type badge (white text) before a post's text; a badge outside the set gets none. */
+export const BADGE_COLORS: Readonly<Record<string, string>> = {
+  原: '#387DFF',
+  转: '#9A9FA5',
+  评: '#50bb90',
+}
+
+/** Extra inline style of a badge: CSS text or property map. */
+export type BadgeStyle = string | Readonly<Record<string, string | number>>
+
+/** One run of drawn rich text. Text runs are drawn as text nodes, never parsed as markup. */
+export type RichRun =
+  | { kind: 'text'; text: string }
+  | { kind: 'mark'; text: string }
+  /** `color` is absent for a badge outside the known set (drawn without a background). */
+  | { kind: 'badge'; text: string; color?: string; style?: BadgeStyle }
+  | { kind: 'image'; src: string }
+
+/** A tag of a card's tag strip: a plain word or scene label, a hit entry, or the precision tag. */
+export type PostTag = string | HitEntry | { precision: string }
+
+const isBlank = (value: unknown): boolean => value === null || value === undefined || value === ''
+
+/** Rounded to a whole number with thousands grouped; "-" when missing; a non-numeric text unchanged. */
+export function formatGrouped(value: unknown): string {
+  if (isBlank(value)) return '-'
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  if (!Number.isFinite(n)) return String(value)
+  return groupThousands(fixed(Math.round(n), 0))
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0')
+
+/** "mm:ss" with no hours (3725 gives "62:05"); missing, zero or unusable values give "00:00". */
+export function formatDuration(seconds: unknown): string {
+  const n =
+    typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() ? Number(seconds) : NaN
+  if (!Number.isFinite(n) || n <= 0) return '00:00'
+  const minutes = Math.floor(n / 60)
+  return `${twoDigits(minutes)}:${twoDigits(Math.floor(n - minutes * 60))}`
+}
+
+/** Width units: 2 for every character above code 255, 1 for the others. */
+export function displayWidth(text: string | null | undefined): number {
+  if (!text) return 0
+  let width = 0
+  for (const ch of text) width += (ch.codePointAt(0) ?? 0) > 255 ? 2 : 1
+  return width
+}
+
+/** The label a tag is measured (and shown) by; a hit entry is its word, a blank and its count in brackets. */
+export function tagLabel(tag: PostTag): string {
+  if (typeof tag === 'string') return tag
+  if ('precision' in tag) return tag.precision ?? ''
+  return `${tag.word ?? ''} (${tag.count ?? ''})`
+}
+
+/** A card's tags in strip order: keyword hits, region hits, scene labels, then the precision tag. */
+export function postTags(post: PostRecord | null | undefined): PostTag[] {
+  if (!post) return []
+  const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+  const tags: PostTag[] = [
+    ...list<HitEntry>(post.hit_word),
+    ...list<HitEntry>(post.hit_region),
+    ...list<string>(post.scene),
+  ]
+  if (post.accurate_locations_desc) tags.push({ precision: post.accurate_locations_desc })
+  return tags
+}
+
+/** All tags fit: the strip shows up to this many. */
+const ALL_TAGS_FIT = 6
+
+/** How many tags a card shows before its "+" tag, given the width budget of the strip. */
+export function fitTagCount(tags: readonly PostTag[] | null | undefined, budget: number): number {
+  const widths = (tags ?? []).map((tag) => displayWidth(tagLabel(tag)))
+  if (widths.reduce((sum, w) => sum + w, 0) < budget) return ALL_TAGS_FIT
+  let running = 0
+  for (let i = 0; i < widths.length; i++) {
+    running += widths[i]
+    if (running >= budget) return Math.max(1, i)
+  }
+  return Math.max(1, widths.length)
+}
+
+/** Words to highlight from hit entries: their `highlight` texts or their `word`s, first occurrence kept. */
+export function collectHighlightWords(entries: readonly HitEntry[] | null | undefined, useHighlight = false): string[] {
+  const words: string[] = []
+  if (!Array.isArray(entries)) return words
+  for (const entry of entries as readonly HitEntry[]) {
+    const found = useHighlight ? (Array.isArray(entry?.highlight) ? entry.highlight : []) : [entry?.word]
+    for (const word of found) {
+      // An empty word would match everywhere and highlight nothing useful.
+      if (typeof word === 'string' && word && !words.includes(word)) words.push(word)
+    }
+  }
+  return words
+}
+
+const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g
+
+/** Keywords as matched: asterisks dropped, empties and non-texts ignored. */
+function usableKeywords(keywords: unknown): string[] {
+  if (!Array.isArray(keywords)) return []
+  const out: string[] = []
+  for (const k of keywords as unknown[]) {
+    if (typeof k !== 'string') continue
+    const word = k.replace(/\*/g, '')
+    if (word) out.push(word)
+  }
+  return out
+}
+
+function keywordPattern(word: string, acrossLineBreaks: boolean): RegExp {
+  const chars = Array.from(word, (ch) => ch.replace(REGEX_SYNTAX, '\\$&'))
+  return new RegExp(chars.join(acrossLineBreaks ? '(?:\\r?\\n)*' : ''), 'giu')
+}
+
+/** Character ranges [start, end) of every match of every keyword, overlapping ones joined. */
+function matchRanges(text: string, patterns: readonly RegExp[]): Array<[number, number]> {
+  const ranges: Array<[number, number]> = []
+  for (const pattern of patterns) {
+    pattern.lastIndex = 0
+    let m: RegExpExecArray | null
+    while ((m = pattern.exec(text))) {
+      ranges.push([m.index, m.index + m[0].length])
+      // Restart right after the match's start so overlapping occurrences ("aa" in "aaa") count too.
+      pattern.lastIndex = m.index + 1
+    }
+  }
+  ranges.sort((a, b) => a[0] - b[0])
+  const merged: Array<[number, number]> = []
+  for (const r of ranges) {
+    const last = merged[merged.length - 1]
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1])
+    else merged.push([r[0], r[1]])
+  }
+  return merged
+}
+
+function pushText(runs: RichRun[], kind: 'text' | 'mark', text: string): void {
+  if (!text) return
+  const last = runs[runs.length - 1]
+  if (last && last.kind === kind) last.text += text
+  else runs.push({ kind, text })
+}
+
+function markRuns(runs: RichRun[], text: string, patterns: readonly RegExp[]): void {
+  let at = 0
+  for (const [start, end] of matchRanges(text, patterns)) {
+    pushText(runs, 'text', text.slice(at, start))
+    pushText(runs, 'mark', text.slice(start, end))
+    at = end
+  }
+  pushText(runs, 'text', text.slice(at))
+}
+
+// Image tags arrive escaped in post text; the tag ends at the first ">" or "&gt;".
+const ESCAPED_IMG = /&lt;img\b((?:(?!&gt;)[^>])*)(?:&gt;|>)/gi
+const SRC_ATTR = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i
+
+function imageSource(attributes: string): string | null {
+  const m = SRC_ATTR.exec(attributes)
+  const src = (m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim().replace(/&amp;/g, '&')
+  return /^https?:\/\//i.test(src) ? src : null
+}
+
+function badgeRun(badge: string, badgeStyle: BadgeStyle | undefined): RichRun {
+  const run: RichRun = { kind: 'badge', text: badge }
+  const color = BADGE_COLORS[badge]
+  if (color) run.color = color
+  if (badgeStyle !== undefined) run.style = badgeStyle
+  return run
+}
+
+/**
+ * A post text as rich text runs: keyword matches marked, escaped image tags with an http(s) source as
+ * images, the type badge in front. Built as runs so no post text is ever drawn as markup.
+ */
+export function highlightText(
+  text: string | null | undefined,
+  keywords: unknown,
+  badge?: string,
+  badgeStyle?: BadgeStyle,
+): RichRun[] {
+  const runs: RichRun[] = []
+  if (badge) runs.push(badgeRun(badge, badgeStyle))
+  if (typeof text !== 'string' || !text) {
+    runs.push({ kind: 'text', text: badge ? ' -' : '-' })
+    return runs
+  }
+  if (badge) runs.push({ kind: 'text', text: ' ' })
+  const words = usableKeywords(keywords)
+  const acrossLineBreaks = words.some((w) => /\s/.test(w))
+  const patterns = words.map((w) => keywordPattern(w, acrossLineBreaks))
+  let at = 0
+  ESCAPED_IMG.lastIndex = 0
+  let m: RegExpExecArray | null
+  while ((m = ESCAPED_IMG.exec(text))) {
+    const src = imageSource(m[1])
+    // A tag with any other source stays in the text as it arrived.
+    if (!src) continue
+    markRuns(runs, text.slice(at, m.index), patterns)
+    runs.push({ kind: 'image', src })
+    at = m.index + m[0].length
+  }
+  markRuns(runs, text.slice(at), patterns)
+  return runs
+}
+
+/** True as soon as one keyword occurs in the text, ignoring case; false for no keywords. */
+export function containsKeyword(text: string | null | undefined, keywords: unknown): boolean {
+  if (typeof text !== 'string' || !Array.isArray(keywords)) return false
+  const haystack = text.toLowerCase()
+  return (keywords as unknown[]).some((k) => typeof k === 'string' && k !== '' && haystack.includes(k.toLowerCase()))
+}
+
+/** A related post (`origin`, `comment`, `forward`) counts as present with a nickname or a content. */
+export function relatedPostPresent(related: RelatedPost | null | undefined): boolean {
+  return !!related && (!isBlank(related.nickname) || !isBlank(related.content))
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : isBlank(value) ? '' : String(value))
+
+/** The text shown for a post: title for originals, content for reposts, content and its reply chain for comments. */
+export function postDisplayText(post: PostRecord | null | undefined, withChain = true): string {
+  if (!post || (isBlank(post.unique_id) && isBlank(post.post_id))) return ''
+  const original = isBlank(post.original) ? '' : str(post.original)
+  const isOriginal = post.is_original
+  if (!original && (isOriginal === 0 || isBlank(isOriginal))) return str(post.title)
+  if (original === '原创' || isOriginal === 1)
+    return post.nav ? `${str(post.nav)}：${str(post.title)}` : str(post.title)
+  if (original === '转发' || isOriginal === 0) return str(post.content)
+  let text = str(post.content)
+  if (withChain) {
+    for (const related of [post.comment, post.forward]) {
+      if (!relatedPostPresent(related)) continue
+      text += `//@${str(related?.nickname) || '-'}：${str(related?.content) || '-'}`
+    }
+  }
+  return text
+}
+
+/** The address to load an image from: Weibo-hosted images go through the image proxy, others unchanged. */
+export function proxyImageUrl(url: string): string
+export function proxyImageUrl(url: string | null | undefined): string | null | undefined
+export function proxyImageUrl(url: string | null | undefined): string | null | undefined {
+  if (typeof url !== 'string' || !url) return url
+  const m = /^(?:[a-z][a-z0-9+.-]*:)?\/\/([^/?#]*)/i.exec(url)
+  const marker = settings.weiboHostMarker
+  if (!m || !marker || !m[1].toLowerCase().includes(marker.toLowerCase())) return url
+  return settings.imageProxy + url.slice(url.indexOf('//') + 2)
 }

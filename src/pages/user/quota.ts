@@ -1,7 +1,10 @@
 // What the user centre shows of the service record: the quota rows that apply to this account,
 // with their colours and warnings, and the add-on pack lines. Pure functions, no Vue.
 import type { UserRecord } from '@/stores/auth'
-import { groupThousands } from '@/utils/display'
+import { formatGrouped } from '@/utils/display'
+
+// Re-exported: the user centre's tests import it from here.
+export { formatGrouped }
 
 export const QUOTA_OK_COLOR = '#387DFF'
 export const QUOTA_FULL_COLOR = '#FF6A55'
@@ -135,14 +138,6 @@ export interface QuotaItem {
   color: string
   /** The row's warning text when exceeded, else "". */
   warning: string
-}
-
-/** A value rounded to a whole number with thousands grouped; "-" when missing; other texts unchanged. */
-export function formatGrouped(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '-'
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  if (!Number.isFinite(n)) return String(value)
-  return groupThousands(Math.round(n))
 }
 
 const toNumber = (value: unknown): number => {

@@ -1,0 +1,5 @@
+import QcRichText from './QcRichText.vue'
+
+export * from './types'
+export { QcRichText }
+export default QcRichText
