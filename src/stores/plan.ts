@@ -1,0 +1,202 @@
+import { defineStore } from 'pinia'
+import { getLexiconList, getPlanTree, getPostList, type LexiconEntry, type LexiconQuery } from '@/api/plan'
+import type { Identifier, PostListAnswer } from '@/types/post'
+import type { Envelope } from '@/utils/service'
+import { buildQueryParams, cloneRecord, sameValue, type FilterRecord, type RecordLike } from '@/utils/record'
+import type { PlanTreeNode } from '@/utils/planTree'
+import { useScreenStore } from './screen'
+import { resetOnSignOut } from './resettable'
+
+export { collectLeaves, findPlanPosition } from '@/utils/planTree'
+export type { LexiconEntry, LexiconQuery } from '@/api/plan'
+
+/** A plan as the tree carries it; fields the backend adds are kept and sent back on save. */
+export interface PlanRecord extends PlanTreeNode {
+  id?: Identifier
+  name?: string
+  group_id?: Identifier
+  category?: number
+  /** 1 ordinary plan (keyword lists), 2 advanced plan (one keyword expression). */
+  type?: 1 | 2
+  word?: string[]
+  word_event?: string[]
+  word_supplement?: string[][]
+  word_combination?: string
+  word_exclude?: string[]
+  word_region?: Array<{ code: string; name: string }>
+  /** 0 to 500; -1 when word distance is off. */
+  word_distance?: number
+  in_order?: 0 | 1
+}
+
+/** A group of the plan tree: its children are plans or, one level further, groups. */
+export interface PlanGroup extends PlanTreeNode {
+  id?: Identifier
+  name?: string
+  children?: Array<PlanGroup | PlanRecord>
+}
+
+/** The merged page-and-counts record of the selected plan's list. */
+export type PostListState = PostListAnswer
+
+export type MiniWordField = 'all' | 'title' | 'nickname' | 'platform_name'
+
+export interface CurrParams {
+  category: number
+  mini_word: string[]
+  /** The last page fetched. */
+  page: number
+  mini_word_field: MiniWordField
+  [field: string]: unknown
+}
+
+export interface DashBoard {
+  v1: RecordLike
+  v2: RecordLike
+  userTop: RecordLike[]
+  mcn: { total: { mcn: unknown; mcn_user: unknown; ratio: unknown; fans_count: unknown }; [field: string]: unknown }
+}
+
+export const initialDashBoard = (): DashBoard => ({
+  v1: {},
+  v2: {},
+  userTop: [],
+  mcn: { total: { mcn: '', mcn_user: '', ratio: '', fans_count: '' } },
+})
+
+export function initialState() {
+  return {
+    postList: { list: [], total: 0, platform: {} } as PostListState,
+    listLoading: false,
+    /** Top-level groups with at least one child. */
+    planList: [] as PlanGroup[],
+    /** The whole tree as answered. */
+    planGroup: [] as PlanGroup[],
+    currPlan: {} as PlanRecord,
+    /** The filter record in force for the list, plus `order`. */
+    videoParams: {} as Partial<FilterRecord>,
+    currParams: { category: 0, mini_word: [], page: 1, mini_word_field: 'all' } as CurrParams,
+    /** Raised after a plan was saved; only grows. */
+    isSavePlan: 0,
+    /** Raised after a plan was deleted; only grows. */
+    isDelNum: 0,
+    dashBoard: initialDashBoard(),
+  }
+}
+
+const isFirstPage = (page: unknown): boolean => page === undefined || sameValue(page, 1)
+const isZero = (code: unknown): boolean => code === 0 || code === '0'
+
+/**
+ * One post-list request. Resolves with nothing, and sends nothing, when `merge` is 0 and the
+ * order is "similarity_desc" (sorting by similar-post count needs merging). Pages after the
+ * first stay out of the loading indicator.
+ */
+export function fetchPostList(params: RecordLike): Promise<Envelope<Partial<PostListAnswer> | null> | undefined> {
+  if (sameValue(params.merge, 0) && params.order === 'similarity_desc') return Promise.resolve(undefined)
+  return getPostList<Partial<PostListAnswer> | null>(params, { isNotLoading: !isFirstPage(params.page) })
+}
+
+/** A lexicon's entries (`data.list`, [] when absent). Rejects when the request failed. */
+export function fetchLexiconList(query: LexiconQuery): Promise<LexiconEntry[]> {
+  return getLexiconList(query).then((res) => (Array.isArray(res.data?.list) ? res.data.list : []))
+}
+
+export const usePlanStore = defineStore('plan', {
+  state: () => initialState(),
+  actions: {
+    /**
+     * Fetches one page of posts with both its requests at once and applies them together when
+     * both are in: page 1 replaces `postList`, a later page appends its posts tagged with `page`.
+     * Resolves true when answers were applied, false otherwise (skipped or failed).
+     */
+    async getKolList(params: RecordLike): Promise<boolean> {
+      this.listLoading = true
+      const [posts, counts] = await Promise.allSettled([
+        fetchPostList(buildQueryParams({ ...params, return_type: 1 }, 1)),
+        fetchPostList(buildQueryParams({ ...params, return_type: 2 }, 1)),
+      ])
+      this.listLoading = false
+      if (posts.status === 'rejected' || counts.status === 'rejected') return false
+      const page = posts.value
+      const count = counts.value
+      if (!page || !count || !isZero(page.code) || !isZero(count.code)) return false
+      const pageData = page.data ?? {}
+      const countData = count.data ?? {}
+      if (isFirstPage(params.page)) {
+        // An answer without a list still leaves one to append to.
+        this.postList = { list: [], ...pageData, ...countData } as PostListState
+      } else {
+        const pageNo = Number(params.page)
+        const added = (Array.isArray(pageData.list) ? pageData.list : []).map((post) => ({ ...post, page: pageNo }))
+        this.postList.list.push(...added)
+      }
+      // The screen store keeps the counts as numbers; the backend sends numbers there.
+      useScreenStore().setPlatform((countData.platform ?? {}) as Record<string, number>)
+      return true
+    },
+
+    /**
+     * Loads the plan tree. With at least one group, keeps it and calls `callback` with the
+     * groups that have children; resolves with those, or with nothing when the tree was empty
+     * or the request failed (then nothing changed).
+     */
+    async getPlanList(callback?: (planList: PlanGroup[]) => void): Promise<PlanGroup[] | undefined> {
+      let data: unknown
+      try {
+        data = (await getPlanTree<PlanGroup[] | null>()).data
+      } catch {
+        return undefined
+      }
+      if (!Array.isArray(data) || data.length === 0) return undefined
+      const groups = data as PlanGroup[]
+      this.planGroup = groups
+      this.planList = groups.filter((group) => Array.isArray(group.children) && group.children.length > 0)
+      callback?.(this.planList)
+      return this.planList
+    },
+
+    /**
+     * `videoParams` back to the default record with normal items only (`reduce_noise` 1), then
+     * `callback` with 1. Resolves false when the platform catalogue could not be loaded (then
+     * nothing changed and `callback` was not called).
+     */
+    async reset(callback?: (done: 1) => void): Promise<boolean> {
+      const done = await useScreenStore().reset(
+        1,
+        (result) => {
+          this.videoParams = cloneRecord(result.videoSearch)
+        },
+        { reduce_noise: 1 },
+      )
+      if (!done) return false
+      callback?.(1)
+      return true
+    },
+  },
+})
+
+resetOnSignOut('plan', usePlanStore)
+
+/** What the assistant store offers the list screens; see `assistantCommonParams`. */
+export interface AssistantParams {
+  /** The parameters an answer link left; empty when none. */
+  params: RecordLike
+  clear(): void
+}
+
+// The assistant store is built separately; until its module exists there are no parameters to
+// apply. Found by store id so that the name of its `use…` function does not matter here.
+const assistantModules = import.meta.glob<Record<string, unknown>>('./aiStore.ts', { eager: true })
+
+/** The assistant's `commonParams` and their clearing, or null while that store does not exist. */
+export function assistantCommonParams(): AssistantParams | null {
+  const useStore = Object.values(assistantModules)
+    .flatMap((mod) => Object.values(mod))
+    .find((value): value is () => { commonParams: RecordLike; clearCommonParams(): void } => {
+      return typeof value === 'function' && (value as { $id?: unknown }).$id === 'aiStore'
+    })
+  if (!useStore) return null
+  const store = useStore()
+  return { params: store.commonParams ?? {}, clear: () => store.clearCommonParams() }
+}
