@@ -1,0 +1,158 @@
+// The post list's rules that need no DOM: item keys, match tags, the image strip of a list row,
+// the load status, the similar link and how a failed sentiment change is recognised.
+import type { QcTag } from '@/components/qc-form'
+import { formatCount, proxyImageUrl, SENTIMENT_COLORS, type PostTag } from '@/utils/display'
+import type { PostRecord } from '@/types/post'
+import type { LoadStatus, TagKind } from './types'
+
+export const GRAPHIC_COVER = '/static/img/kol/graphicCover.svg'
+export const DEFAULT_COVER = '/static/img/kol/default_cover.svg'
+export const BACK_TOP_ICON = '/static/img/kol/top.svg'
+export const EMPTY_PICTURE = '/static/img/empty/empty.svg'
+
+/** Counter icons (classes of icons.css): the card's grey set and the list row's darker one. */
+export const COUNTER_ICONS = {
+  card: ['like', 'comment', 'shareblack'],
+  list: ['bLike', 'bComment', 'bShare'],
+} as const
+
+/** The sentiment label's classes: its colour from the value set, and whether it opens the chooser. */
+export function sentimentClass(sentiment: unknown, choosable: boolean): string {
+  const known = typeof sentiment === 'string' && Object.hasOwn(SENTIMENT_COLORS, sentiment)
+  return `kol-sentiment ${known ? `is-${sentiment}` : 'is-plain'}${choosable ? ' is-choosable' : ''}`
+}
+
+export const SIMILAR_ROUTE = '/pages/videoSearch/similar/index'
+export const SUMMARY_COPIED = '汇总信息复制完成'
+export const SIMILAR_QUESTION = '是否修改相似作品的信息属性？'
+
+/** The code with which the backend asks for a human-verification step. */
+export const VERIFY_CODE = 30002
+
+/** The fallback cover of a post category: image-text posts have their own. */
+export function fallbackCover(category: unknown): string {
+  return Number(category) === 1 ? GRAPHIC_COVER : DEFAULT_COVER
+}
+
+/** The same post arriving on two pages stays two items. */
+export function postKey(post: PostRecord): string {
+  return `${String(post.unity_id)}-${String(post.page)}-${String(post.platform)}`
+}
+
+/** The chooser is keyed by `unique_id`; a post without one falls back to its item key. */
+export function chooserKey(post: PostRecord): string {
+  return post.unique_id === undefined || post.unique_id === null || post.unique_id === ''
+    ? postKey(post)
+    : String(post.unique_id)
+}
+
+export const isVideo = (post: PostRecord): boolean => Number(post.post_category) === 2
+export const isOriginalPost = (post: PostRecord): boolean => post.original === '原创'
+export const hasPlayUrl = (post: PostRecord | null | undefined): boolean =>
+  Array.isArray(post?.play_url) && post.play_url.length > 0
+
+/** In the "入库" orders the time shown is when the post entered the database, marked in blue. */
+export const isStorageOrder = (order: unknown): boolean => order === 'create_asc' || order === 'create_desc'
+
+const list = <T>(value: T[] | undefined | null): T[] => (Array.isArray(value) ? value : [])
+
+/** On a card a plain text is a scene label; the precision tag and hit entries are records. */
+export function tagKind(tag: PostTag): TagKind {
+  if (typeof tag === 'string') return 'scene'
+  return 'precision' in tag ? 'precision' : 'hit'
+}
+
+/** A tag as the read-only tag strip takes it: a hit entry, or its text. */
+export function stripTag(tag: PostTag): QcTag {
+  if (typeof tag === 'string') return tag
+  if ('precision' in tag) return tag.precision ?? ''
+  return { word: tag.word ?? '', count: Number(tag.count) || 0 }
+}
+
+/** The tag dialog's text: a hit entry with its count after a blank when it has one. */
+export function dialogTagText(tag: PostTag): string {
+  if (typeof tag === 'string') return tag
+  if ('precision' in tag) return tag.precision ?? ''
+  const word = tag.word ?? ''
+  return tag.count && Number(tag.count) !== 0 ? `${word} (${String(tag.count)})` : word
+}
+
+export interface SimilarLink {
+  text: string
+  /** Only a post with more than one similar post opens the similar list. */
+  active: boolean
+}
+
+/** The similar link of a post while merging is on; none for a count of 0 or none. */
+export function similarLink(post: PostRecord, merging: boolean): SimilarLink | null {
+  if (!merging) return null
+  const count = Number(post.merge_count)
+  if (!Number.isFinite(count) || count < 1) return null
+  return { text: `相似${formatCount(post.merge_count)}篇`, active: count > 1 }
+}
+
+export interface StripImage {
+  id: number
+  url: string
+}
+
+/**
+ * The image strip of a list row: the cover first, then the post's own images for an original
+ * post, else the images of the post it refers to.
+ */
+export function imageStrip(post: PostRecord): StripImage[] {
+  const strip: StripImage[] = []
+  if (post.cover_url) strip.push({ id: 0, url: proxyImageUrl(post.cover_url) ?? '' })
+  if (isOriginalPost(post)) {
+    const start = strip.length
+    list(post.images).forEach((url, i) => strip.push({ id: start + i, url: proxyImageUrl(url) ?? '' }))
+  } else {
+    list(post.origin?.images).forEach((url, i) => strip.push({ id: i, url: proxyImageUrl(url) ?? '' }))
+  }
+  return strip
+}
+
+/** What the full-screen preview shows: the patched list once an image has failed, else the strip. */
+export function previewImages(strip: readonly StripImage[], preview: readonly string[]): string[] {
+  return preview.length ? [...preview] : strip.map((image) => image.url)
+}
+
+/**
+ * The preview list after image `index` failed and its cover image fell back to `fallback`.
+ * Earlier failures stay replaced, so every broken picture previews as its fallback.
+ */
+export function previewAfterFailure(
+  strip: readonly StripImage[],
+  preview: readonly string[],
+  index: number,
+  fallback: string,
+): string[] {
+  const next = previewImages(strip, preview)
+  if (index >= 0 && index < next.length) next[index] = fallback
+  return next
+}
+
+/** "nomore" once the page after `page` would be past the last page. */
+export function loadStatusFor(page: unknown, maxPage: unknown): LoadStatus {
+  return isLastPage(page, maxPage) ? 'nomore' : 'loading'
+}
+
+/** A missing last page counts as none: nothing further to load. */
+export function isLastPage(page: unknown, maxPage: unknown): boolean {
+  const last = Number(maxPage ?? 0)
+  return Number(page ?? 0) + 1 > (Number.isFinite(last) ? last : 0)
+}
+
+/** The envelope code a failed request carries in its body, if any. */
+export function failureCode(failure: unknown): unknown {
+  if (typeof failure !== 'object' || failure === null || !('data' in failure)) return undefined
+  const body = (failure as { data: unknown }).data
+  return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+}
+
+export const asksVerification = (failure: unknown): boolean => Number(failureCode(failure)) === VERIFY_CODE
+
+/** A chosen sentiment shows at once, on the list store's own record. */
+export function setSentiment(post: PostRecord, sentiment: string): void {
+  post.sentiment = sentiment
+}
