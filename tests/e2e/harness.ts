@@ -95,6 +95,8 @@ function noBrowserMessage(): string {
     : `no browser found: set CHROMIUM_PATH or put one of ${BROWSER_NAMES.join(', ')} on PATH`
 }
 
+const EXPECTED_MISSING = /\/standin\/img\/expired\//
+
 const slug = (s: string) => s.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80)
 
 export async function startApp(options: { distDir?: string } = {}): Promise<Harness> {
@@ -134,6 +136,9 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Harn
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return
       const source = msg.location().url
+      // The stand-in answers 404 for some post pictures on purpose, so the app's fallbacks show;
+      // the browser reports each such load, which is not an error of the app.
+      if (EXPECTED_MISSING.test(source)) return
       consoleErrors.push({ url: page.url(), kind: 'console', text: msg.text(), ...(source ? { source } : {}) })
     })
     page.on('pageerror', (err) => consoleErrors.push({ url: page.url(), kind: 'pageerror', text: err.message }))

@@ -100,6 +100,10 @@ describeE2E('route table in the browser', (app) => {
     const page = await open()
     const cdp = await page.context().newCDPSession(page)
     const swipe = async () => {
+      // The loading mask blocks touches while the plan tab beneath fetches its list.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => el.offsetParent === null),
+      )
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 6, y: 420 }] })
       for (let x = 20; x <= 260; x += 30) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 422 }] })

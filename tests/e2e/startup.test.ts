@@ -65,9 +65,10 @@ describeE2E('start-up', (app) => {
 
     await page.locator('#__vconsole .vc-switch').tap()
     await page.locator('#__vc_tab_network').tap()
-    const previews = page.locator('#__vc_plug_network .vc-group-preview')
     // The user record is read with the bearer token at launch, while the overlay already records.
-    await page.locator('#__vc_plug_network', { hasText: 'view' }).waitFor()
+    // Only those rows are opened: the plan tab's own calls keep the rest of the list moving.
+    const previews = page.locator('#__vc_plug_network .vc-group-preview', { hasText: 'view' })
+    await previews.first().waitFor()
     for (let i = 0; i < (await previews.count()); i++) await previews.nth(i).tap()
     const panel = await page.locator('#__vc_plug_network').innerText()
     expect(panel).toContain('Authorization')
