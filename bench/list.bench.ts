@@ -109,6 +109,7 @@ interface LayoutFigures {
   median: number
   frames: number
   cards: number
+  floor: number
 }
 
 // Run in the page as text: tsx would wrap named functions in a helper the page does not have.
@@ -181,6 +182,32 @@ const SCROLL_SCRIPT = `async (step) => {
   return { p95: at(0.95), median: at(0.5), frames: frames.length }
 }`
 
+// The same first page as static markup, no framework: what drawing those cards costs this machine now.
+const FLOOR_SCRIPT = `async () => {
+  const { plan, nextTick } = window.__kol
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  plan.currParams.page = 1
+  plan.postList = { ...window.__pages[0], list: window.__pages[0].list.slice() }
+  await nextTick()
+  while (document.querySelector('.is-pending')) await frame()
+  const html = document.querySelector('.kol-card-layout, .kol-row-layout').outerHTML
+  plan.postList = { list: [] }
+  await nextTick()
+  const times = []
+  for (let i = 0; i < 3; i++) {
+    await frame()
+    const host = document.createElement('div')
+    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#f5f6fa;z-index:9'
+    const start = performance.now()
+    host.innerHTML = html
+    document.body.appendChild(host)
+    await frame()
+    times.push(performance.now() - start)
+    host.remove()
+  }
+  return times.sort((a, b) => a - b)[1]
+}`
+
 const ms = (v: number) => `${v.toFixed(1)} ms`
 const verdict = (v: number, budget: number) => (v < budget ? 'ok' : 'OVER')
 
@@ -207,7 +234,7 @@ async function measureLayout(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const render = (await page.evaluate(`(${RENDER_SCRIPT})(${JSON.stringify({ pages: PAGES })})`)) as Omit<
       LayoutFigures,
-      'p95' | 'median' | 'frames'
+      'p95' | 'median' | 'frames' | 'floor'
     >
     // Let the images of the first screens arrive before the scroll is timed.
     await page.waitForTimeout(500)
@@ -216,7 +243,8 @@ async function measureLayout(
       median: number
       frames: number
     }
-    return { ...render, ...scroll }
+    const floor = (await page.evaluate(`(${FLOOR_SCRIPT})()`)) as number
+    return { ...render, ...scroll, floor }
   } finally {
     await context.close()
   }
@@ -246,6 +274,9 @@ export async function run(): Promise<void> {
         )
         console.log(
           `    scrolling through ${f.cards} posts, ${SCROLL_STEP} px a frame: p95 frame ${ms(f.p95)} (median ${ms(f.median)}, ${f.frames} frames)  budget ${BUDGET_FRAME_MS} ms  ${verdict(f.p95, BUDGET_FRAME_MS)}`,
+        )
+        console.log(
+          `    (floor on this machine now: the first page's 20 cards as static markup, no framework, to the next frame: ${ms(f.floor)})`,
         )
       }
     } finally {

@@ -314,7 +314,8 @@ export function matches(p: Post, q: Query, live: Live, ignorePlatform = false): 
   if (q.haveMcn && (a.mcn !== '') !== (q.haveMcn === 1)) return false
   if (q.durations && p.category === 2 && !q.durations.some((r) => inRange(p.duration, r))) return false
   if (q.poi?.length && !q.poi.some((code) => codeWithin(p.regionCode, code))) return false
-  if (q.scene?.length && !q.scene.some((s) => p.scenes.some((own) => own === s || own.startsWith(`${s}-`)))) return false
+  if (q.scene?.length && !q.scene.some((s) => p.scenes.some((own) => own === s || own.startsWith(`${s}-`))))
+    return false
   if (q.reduceNoise === 1 && p.noise) return false
   if (q.reduceNoise === 2 && !p.noise) return false
   if (q.media && !q.media.has(a.media)) return false

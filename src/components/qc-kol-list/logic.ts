@@ -3,6 +3,7 @@
 import type { QcTag } from '@/components/qc-form'
 import { formatCount, proxyImageUrl, SENTIMENT_COLORS, type PostTag } from '@/utils/display'
 import type { PostRecord } from '@/types/post'
+import { PLATFORM_ICONS } from '@/utils/options'
 import type { LoadStatus, TagKind } from './types'
 
 export const GRAPHIC_COVER = '/static/img/kol/graphicCover.svg'
@@ -155,4 +156,30 @@ export const asksVerification = (failure: unknown): boolean => Number(failureCod
 /** A chosen sentiment shows at once, on the list store's own record. */
 export function setSentiment(post: PostRecord, sentiment: string): void {
   post.sentiment = sentiment
+}
+
+const LIST_ICONS = [
+  GRAPHIC_COVER,
+  DEFAULT_COVER,
+  BACK_TOP_ICON,
+  ...[...COUNTER_ICONS.card, ...COUNTER_ICONS.list, 'read', 'mcn', 'blowup'].map((n) => `/static/img/kol/${n}.svg`),
+  '/static/img/video/play.svg',
+  '/static/img/video/isLose.svg',
+  ...Object.values(PLATFORM_ICONS),
+]
+const preloaded: HTMLImageElement[] = []
+
+/**
+ * Fetches and decodes the list's icons while its first page is on the way. A vector picture is
+ * prepared on the main thread when it first arrives; done here, cards never wait for it.
+ */
+export function preloadListIcons(): void {
+  if (preloaded.length || typeof Image === 'undefined') return
+  for (const src of new Set(LIST_ICONS)) {
+    const img = new Image()
+    img.decoding = 'async'
+    img.src = src
+    // Held so the prepared pictures stay in the memory cache.
+    preloaded.push(img)
+  }
 }

@@ -129,7 +129,9 @@ describe('shell host: screen lifecycle composables', () => {
       return () => h('p', { class: 'probe' }, q.value)
     },
   })
-  const table = presentation.map((r) => (r.path === 'pages/screening/index' ? { ...r, component: async () => Probe } : r))
+  const table = presentation.map((r) =>
+    r.path === 'pages/screening/index' ? { ...r, component: async () => Probe } : r,
+  )
 
   it('fires load with the query before the first render, then show, ready, hide, show, unload', async () => {
     log.length = 0
