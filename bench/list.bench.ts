@@ -1,7 +1,8 @@
 // Post list figures in Chromium at 375x812 with 4x CPU slowdown, for both layouts: rendering the
 // first page of 20 posts, appending the 25th page (500 posts in the list), and the frame times
 // while scrolling through all 500. The list runs on a page of its own over the stand-in's posts,
-// built with the app's plugins, so the figures are the list's and not the host screen's.
+// built with the app's plugins, so the figures are the list's and not the host screen's. Each
+// figure comes with the floor of this machine at that moment: the same cards as static markup.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,8 +14,10 @@ const PAGES = 25
 const BUDGET_FIRST_MS = 200
 const BUDGET_APPEND_MS = 150
 const BUDGET_FRAME_MS = 33
-/** Scroll step per frame while measuring, in CSS px: a quick fling (7,200 px/s at 60 frames a second). */
+/** Scroll step per frame while measuring, in CSS px: at least a quick fling (7,200 px/s at 60 frames a
+ * second), more when 500 posts would take longer than SCROLL_FRAMES frames to pass. */
 const SCROLL_STEP = 120
+const SCROLL_FRAMES = 400
 
 const FIXTURE_HTML = `<!doctype html>
 <html lang="zh-CN">
@@ -108,6 +111,7 @@ interface LayoutFigures {
   p95: number
   median: number
   frames: number
+  step: number
   cards: number
   floor: number
 }
@@ -165,8 +169,9 @@ const RENDER_SCRIPT = `async ({ pages }) => {
   return times
 }`
 
-const SCROLL_SCRIPT = `async (step) => {
+const SCROLL_SCRIPT = `async ({ minStep, frames: wanted }) => {
   const el = document.querySelector('[data-testid=scroll-view]')
+  const step = Math.max(minStep, Math.ceil(el.scrollHeight / wanted))
   const stamps = []
   await new Promise((resolve) => {
     const tick = (t) => {
@@ -179,7 +184,7 @@ const SCROLL_SCRIPT = `async (step) => {
   })
   const frames = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b)
   const at = (q) => frames[Math.min(frames.length - 1, Math.floor(frames.length * q))]
-  return { p95: at(0.95), median: at(0.5), frames: frames.length }
+  return { p95: at(0.95), median: at(0.5), frames: frames.length, step }
 }`
 
 // The same first page as static markup, no framework: what drawing those cards costs this machine now.
@@ -208,6 +213,31 @@ const FLOOR_SCRIPT = `async () => {
   return times.sort((a, b) => a - b)[1]
 }`
 
+/** A photo-like JPEG drawn in the page. */
+async function jpeg(page: import('playwright-core').Page, width: number, height: number): Promise<Buffer> {
+  const data = (await page.evaluate(
+    `(() => {
+      const c = document.createElement('canvas')
+      c.width = ${width}
+      c.height = ${height}
+      const g = c.getContext('2d')
+      const sky = g.createLinearGradient(0, 0, 0, c.height)
+      sky.addColorStop(0, '#1e3a8a')
+      sky.addColorStop(1, '#fb923c')
+      g.fillStyle = sky
+      g.fillRect(0, 0, c.width, c.height)
+      for (let i = 0; i < 40; i++) {
+        g.fillStyle = 'hsla(' + ((i * 37) % 360) + ',70%,60%,0.35)'
+        g.beginPath()
+        g.arc((i * 97) % c.width, (i * 61) % c.height, 10 + (i % 7) * 9, 0, Math.PI * 2)
+        g.fill()
+      }
+      return c.toDataURL('image/jpeg', 0.82).split(',')[1]
+    })()`,
+  )) as string
+  return Buffer.from(data, 'base64')
+}
+
 const ms = (v: number) => `${v.toFixed(1)} ms`
 const verdict = (v: number, budget: number) => (v < budget ? 'ok' : 'OVER')
 
@@ -225,6 +255,12 @@ async function measureLayout(
   })
   try {
     const page = await context.newPage()
+    // The stand-in draws its covers and avatars as SVG, which a browser prepares on the main thread
+    // picture by picture; platforms serve JPEG, decoded off it. Each address gets a JPEG here.
+    const [cover, avatar] = await Promise.all([jpeg(page, 540, 720), jpeg(page, 96, 96)])
+    await page.route('**/standin/img/**', (route) =>
+      route.fulfill({ body: route.request().url().includes('/avatar') ? avatar : cover, contentType: 'image/jpeg' }),
+    )
     await page.goto(`${app.baseUrl}?layout=${layout}`)
     await page.waitForSelector('body[data-ready="1"]')
     const token = app.standIn.issueToken('demo')
@@ -234,15 +270,13 @@ async function measureLayout(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const render = (await page.evaluate(`(${RENDER_SCRIPT})(${JSON.stringify({ pages: PAGES })})`)) as Omit<
       LayoutFigures,
-      'p95' | 'median' | 'frames' | 'floor'
+      'p95' | 'median' | 'frames' | 'step' | 'floor'
     >
     // Let the images of the first screens arrive before the scroll is timed.
     await page.waitForTimeout(500)
-    const scroll = (await page.evaluate(`(${SCROLL_SCRIPT})(${SCROLL_STEP})`)) as {
-      p95: number
-      median: number
-      frames: number
-    }
+    const scroll = (await page.evaluate(
+      `(${SCROLL_SCRIPT})(${JSON.stringify({ minStep: SCROLL_STEP, frames: SCROLL_FRAMES })})`,
+    )) as { p95: number; median: number; frames: number; step: number }
     const floor = (await page.evaluate(`(${FLOOR_SCRIPT})()`)) as number
     return { ...render, ...scroll, floor }
   } finally {
@@ -273,7 +307,7 @@ export async function run(): Promise<void> {
           `    append page ${PAGES} (${f.cards} posts in the list) shown: ${ms(f.append)}  budget ${BUDGET_APPEND_MS} ms  ${verdict(f.append, BUDGET_APPEND_MS)}  (its 20 drawn after ${ms(f.appendDrawn)})`,
         )
         console.log(
-          `    scrolling through ${f.cards} posts, ${SCROLL_STEP} px a frame: p95 frame ${ms(f.p95)} (median ${ms(f.median)}, ${f.frames} frames)  budget ${BUDGET_FRAME_MS} ms  ${verdict(f.p95, BUDGET_FRAME_MS)}`,
+          `    scrolling through ${f.cards} posts, ${f.step} px a frame: p95 frame ${ms(f.p95)} (median ${ms(f.median)}, ${f.frames} frames)  budget ${BUDGET_FRAME_MS} ms  ${verdict(f.p95, BUDGET_FRAME_MS)}`,
         )
         console.log(
           `    (floor on this machine now: the first page's 20 cards as static markup, no framework, to the next frame: ${ms(f.floor)})`,

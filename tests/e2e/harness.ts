@@ -275,3 +275,24 @@ export async function signIn(harness: Harness, page: Page, account = 'demo'): Pr
   }, token)
   return token
 }
+
+/**
+ * Waits until touches reach the app: the loading toast makes everything beneath it ignore them
+ * (a class on the body) while a counted call runs. A screen that makes several calls one after
+ * another can be unmasked for a moment between two, so the mask must stay away for `settle` ms.
+ */
+export async function waitTouchable(page: Page, settle = 700): Promise<void> {
+  await page.waitForFunction(
+    (settle) => {
+      const w = window as unknown as { __maskGoneSince?: number }
+      if (document.body.classList.contains('van-toast--unclickable')) {
+        w.__maskGoneSince = undefined
+        return false
+      }
+      w.__maskGoneSince ??= performance.now()
+      return performance.now() - w.__maskGoneSince > settle
+    },
+    settle,
+    { polling: 50 },
+  )
+}

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { describeE2E, signIn, type ConsoleError } from './harness'
+import { describeE2E, signIn, waitTouchable, type ConsoleError } from './harness'
 
 const PLAN_ROUTE = '[data-route="pages/plan/index"]'
 const STORAGE_NOTE = '当按照最新入库/最早入库排序时，下方筛选结果的时间为入库时间'
@@ -44,6 +44,7 @@ describeE2E('plan screen', (app) => {
 
   /** A pull-down of the list with real touch events, as a finger does it. */
   async function pullDown(page: Page): Promise<void> {
+    await waitTouchable(page)
     const box = (await scroller(page).boundingBox())!
     const x = box.x + box.width / 2
     const y = box.y + 40
@@ -90,6 +91,8 @@ describeE2E('plan screen', (app) => {
     await pullDown(page)
     await expect.poll(() => pages.length).toBe(first + 1)
     expect(pages.at(-1)).toMatchObject({ page: 1, plan_id: 1011 })
+    // The refreshed page 1 returns the view to the top when it lands, so the bottom is sought after that.
+    await waitTouchable(page)
     await expect.poll(() => cards(page).count()).toBe(20)
 
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeE2E, signIn } from './harness'
+import { describeE2E, signIn, waitTouchable } from './harness'
 import { routes } from '../../src/routes'
 import type { ExposedShell } from '../../src/platform/shell'
 
@@ -100,10 +100,7 @@ describeE2E('route table in the browser', (app) => {
     const page = await open()
     const cdp = await page.context().newCDPSession(page)
     const swipe = async () => {
-      // The loading mask blocks touches while the plan tab beneath fetches its list.
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((el) => el.offsetParent === null),
-      )
+      await waitTouchable(page)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 6, y: 420 }] })
       for (let x = 20; x <= 260; x += 30) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 422 }] })
