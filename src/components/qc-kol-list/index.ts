@@ -6,8 +6,7 @@ export { QcKolList }
 export { default as QcScrollView } from './QcScrollView.vue'
 export { default as QcCoverImage } from './QcCoverImage.vue'
 export { default as QcPlatformLogo } from './QcPlatformLogo.vue'
-export { default as KolCard } from './KolCard.vue'
-export { default as KolRow } from './KolRow.vue'
+export { default as KolLayout } from './KolLayout.vue'
 export * from './types'
 export { fallbackCover, imageStrip, loadStatusFor, postKey } from './logic'
 export default QcKolList

@@ -43,6 +43,8 @@ export interface QcKolListExpose {
 
 /** Inputs shared by the card layout and the list layout. */
 export interface KolLayoutProps {
+  /** Two cards a row, or one row a post. */
+  layout: 'card' | 'list'
   /** The posts. */
   data: PostRecord[]
   /** Show read marks and the sentiment chooser. */

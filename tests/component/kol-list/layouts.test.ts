@@ -7,7 +7,7 @@ vi.mock('vant', async (importOriginal) => ({
   showImagePreview: (options: unknown) => void preview.calls.push(options),
 }))
 
-import { KolCard, KolRow } from '@/components/qc-kol-list'
+import { KolLayout } from '@/components/qc-kol-list'
 import { GRAPHIC_COVER } from '@/components/qc-kol-list/logic'
 import type { PostRecord } from '@/types/post'
 import { setupApp, type AppFixture } from '../../support/app'
@@ -26,8 +26,8 @@ afterEach(() => {
   app.dispose()
 })
 
-function layout(component: typeof KolRow | typeof KolCard, data: PostRecord[], props: Record<string, unknown> = {}) {
-  w = mountInScreen(app, component, { data, ...props })
+function layout(kind: 'card' | 'list', data: PostRecord[], props: Record<string, unknown> = {}) {
+  w = mountInScreen(app, KolLayout, { layout: kind, data, ...props })
   return w
 }
 
@@ -47,7 +47,7 @@ const repost = (overrides: Partial<PostRecord> = {}) =>
 
 describe('list layout image strip', () => {
   it('shows the cover then the original images, the first with the enlarge mark, and previews from the tapped one', async () => {
-    const wrapper = layout(KolRow, [repost()])
+    const wrapper = layout('list', [repost()])
     await settle()
     const thumbs = wrapper.findAll('.kol-row__thumb')
     expect(thumbs.map((t) => t.get('img').attributes('src'))).toEqual([
@@ -67,7 +67,7 @@ describe('list layout image strip', () => {
   })
 
   it('a picture that fails shows the fallback and previews as the fallback', async () => {
-    const wrapper = layout(KolRow, [repost()])
+    const wrapper = layout('list', [repost()])
     await settle()
     const broken = wrapper.findAll('.kol-row__thumb img')[1]
     await broken.trigger('error')
@@ -95,7 +95,7 @@ describe('list layout image strip', () => {
     ],
     ['a repost of an image post: the strip', {}, { desc: false, strip: true, video: false }],
   ])('%s', async (_name, overrides, shown) => {
-    const wrapper = layout(KolRow, [repost(overrides)])
+    const wrapper = layout('list', [repost(overrides)])
     await settle()
     expect(wrapper.find('.kol-row__desc').exists()).toBe(shown.desc)
     if (shown.desc) expect(wrapper.get('.kol-row__desc').text()).toBe('摘要：-')
@@ -111,7 +111,7 @@ describe('list layout image strip', () => {
 
 describe('card details', () => {
   it('without read marks: a plain label, no chooser, no read mark', async () => {
-    const wrapper = layout(KolCard, [post({ is_read: 1 })], { isShowRead: false })
+    const wrapper = layout('card', [post({ is_read: 1 })], { isShowRead: false })
     await settle()
     const label = wrapper.get('.kol-card__sentiment')
     expect(label.classes()).not.toContain('is-choosable')
@@ -123,7 +123,7 @@ describe('card details', () => {
   })
 
   it('one chooser at a time; a tap beside the choices closes it', async () => {
-    const wrapper = layout(KolCard, [post(), post({ unity_id: 'u2', unique_id: 'q2' })])
+    const wrapper = layout('card', [post(), post({ unity_id: 'u2', unique_id: 'q2' })])
     await settle()
     const labels = wrapper.findAll('.kol-card__sentiment')
     await labels[0].trigger('click')
@@ -138,7 +138,7 @@ describe('card details', () => {
     ['a video with a duration', { post_category: 2, duration: 75 }, '01:15'],
     ['a video with duration 0', { post_category: 2, duration: 0 }, null],
   ])('%s', async (_name, overrides, duration) => {
-    const wrapper = layout(KolCard, [post(overrides)])
+    const wrapper = layout('card', [post(overrides)])
     await settle()
     expect(wrapper.find('.kol-card__play').exists()).toBe(true)
     expect(wrapper.find('.kol-card__duration').exists() ? wrapper.get('.kol-card__duration').text() : null).toBe(
@@ -147,7 +147,7 @@ describe('card details', () => {
   })
 
   it('shows the time in blue for the storage orders only', async () => {
-    const wrapper = layout(KolCard, [post()], { order: 'create_desc' })
+    const wrapper = layout('card', [post()], { order: 'create_desc' })
     await settle()
     expect(wrapper.get('.kol-card__meta span').classes()).toContain('is-storage')
     await wrapper.setProps({ order: 'time_desc' })
@@ -158,7 +158,7 @@ describe('card details', () => {
     vi.useFakeTimers()
     try {
       const data = Array.from({ length: 20 }, (_, i) => post({ unity_id: `u${i}`, unique_id: `q${i}` }))
-      const wrapper = layout(KolCard, data)
+      const wrapper = layout('card', data)
       await settle()
       const pending = () => wrapper.findAll('.kol-card.is-pending').length
       expect(pending()).toBe(16)
