@@ -6,14 +6,9 @@ export const ADD_PLAN_PERMISSION = 'plan/update'
 
 export const EMPTY_PICTURE = '/static/img/empty/empty.svg'
 
-/** Loads the plan tree and calls back once it has arrived (the plan store's `getPlanList`). */
-export type PlanListLoader = (callback: (planList: unknown[]) => void) => unknown
-
 export interface QcEmptyProps {
   /** Lines of text under the picture. */
   des?: string[] | string
   /** Offers "新建方案" (still only with the "plan/update" permission). */
   isAddPlan?: boolean
-  /** Loads the plan tree before the editor opens; without it the editor opens at once. */
-  loadPlanList?: PlanListLoader
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
+import { httpResponse } from '@/platform/fake'
 import { setupApp, type AppFixture } from '../../support/app'
 import QcEmpty, { type QcEmptyProps } from '@/components/qc-empty'
 
@@ -45,26 +46,20 @@ describe('qc-empty', () => {
     expect(w.findAll('button').some((b) => b.text() === '刷新')).toBe(true)
   })
 
-  it('opens the plan editor only once the plan tree has called back', async () => {
+  it.each([
+    ['a tree with plans', { code: 0, message: 'success', data: [{ id: 1, name: '组', children: [{ id: 11 }] }] }, true],
+    ['an empty tree', { code: 0, message: 'success', data: [] }, false],
+  ])('opens the plan editor only once the plan tree has come: %s', async (_name, answer, opens) => {
     grant('plan/update')
-    let done: ((planList: unknown[]) => void) | null = null
-    const w = empty({ isAddPlan: true, loadPlanList: (callback) => void (done = callback) })
-    await addButton(w)!.trigger('click')
-    await flushPromises()
-    expect(done).not.toBeNull()
-    expect(app.navigations).toEqual([])
-    done!([{ id: 1, children: [{ id: 11 }] }])
-    await flushPromises()
-    expect(app.navigations).toEqual(['/pages/plan/add/index'])
-    expect(app.currentPath()).toBe('pages/plan/add/index')
-  })
-
-  it('opens the plan editor at once when no loader is given', async () => {
-    grant('plan/update')
+    const held = app.fake.http.defer()
     const w = empty({ isAddPlan: true })
     await addButton(w)!.trigger('click')
     await flushPromises()
-    expect(app.navigations).toEqual(['/pages/plan/add/index'])
+    expect(held.req.url.endsWith('/app/service/plan/list')).toBe(true)
+    expect(app.navigations).toEqual([])
+    held.resolve(httpResponse(answer))
+    await flushPromises()
+    expect(app.navigations).toEqual(opens ? ['/pages/plan/add/index'] : [])
   })
 
   it('raises refrech from "刷新"', async () => {
