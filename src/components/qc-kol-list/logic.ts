@@ -6,8 +6,8 @@ import type { PostRecord } from '@/types/post'
 import { PLATFORM_ICONS } from '@/utils/options'
 import type { LoadStatus, TagKind } from './types'
 
-export const GRAPHIC_COVER = '/static/img/kol/graphicCover.svg'
-export const DEFAULT_COVER = '/static/img/kol/default_cover.svg'
+export const GRAPHIC_COVER = '/static/img/plan/graphicCover.svg'
+export const DEFAULT_COVER = '/static/img/plan/default_cover.svg'
 export const BACK_TOP_ICON = '/static/img/kol/top.svg'
 export const EMPTY_PICTURE = '/static/img/empty/empty.svg'
 
@@ -162,7 +162,8 @@ const LIST_ICONS = [
   GRAPHIC_COVER,
   DEFAULT_COVER,
   BACK_TOP_ICON,
-  ...[...COUNTER_ICONS.card, ...COUNTER_ICONS.list, 'read', 'mcn', 'blowup'].map((n) => `/static/img/kol/${n}.svg`),
+  ...[...COUNTER_ICONS.card, ...COUNTER_ICONS.list, 'read', 'blowup'].map((n) => `/static/icon/${n}.svg`),
+  '/static/img/plan/mcn.svg',
   '/static/img/video/play.svg',
   '/static/img/video/isLose.svg',
   ...Object.values(PLATFORM_ICONS),
