@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
 import { createStandIn, DEFAULT_DIST_DIR, type StandIn } from '../../server/app'
 
@@ -295,4 +295,35 @@ export async function waitTouchable(page: Page, settle = 700): Promise<void> {
     settle,
     { polling: 50 },
   )
+}
+
+/** Drags the development captcha's slider until the piece sits on the gap, as a person would. */
+export async function solveSlider(page: Page): Promise<void> {
+  await page.waitForSelector('.geetest_panel_next .geetest_slider_button')
+  const box = async (selector: string) => (await page.locator(`.geetest_panel_next ${selector}`).boundingBox())!
+  const [knob, track, picture, gap, piece] = await Promise.all(
+    ['.geetest_slider_button', '.geetest_track', '.geetest_picture', '.geetest_gap', '.geetest_piece'].map(box),
+  )
+  const distance = ((gap.x - picture.x) / (picture.width - piece.width)) * (track.width - knob.width)
+  const x = knob.x + knob.width / 2
+  const y = knob.y + knob.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (distance * i) / 12, y + (i % 3) - 1)
+  await page.mouse.up()
+}
+
+/** A pull-down of a scrolling list with real touch events, as a finger does it. */
+export async function pullDown(page: Page, scroller: Locator): Promise<void> {
+  await waitTouchable(page)
+  const box = (await scroller.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ExposedShell } from '../../src/platform/shell'
 import { seccodeValid } from '../../server/routes/captcha'
-import { describeE2E, type Harness } from './harness'
+import { describeE2E, solveSlider, type Harness } from './harness'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell } }
 
@@ -26,22 +26,6 @@ describeE2E('sign-in', (app) => {
     await page.waitForFunction((p) => (window as unknown as TessavoWindow).__tessavo.shell.currentRoute() === p, path, {
       timeout: 15_000,
     })
-  }
-
-  /** Drags the development captcha's slider until the piece sits on the gap, as a person would. */
-  async function solveSlider(page: Page) {
-    await page.waitForSelector('.geetest_panel_next .geetest_slider_button')
-    const box = async (selector: string) => (await page.locator(`.geetest_panel_next ${selector}`).boundingBox())!
-    const [knob, track, picture, gap, piece] = await Promise.all(
-      ['.geetest_slider_button', '.geetest_track', '.geetest_picture', '.geetest_gap', '.geetest_piece'].map(box),
-    )
-    const distance = ((gap.x - picture.x) / (picture.width - piece.width)) * (track.width - knob.width)
-    const x = knob.x + knob.width / 2
-    const y = knob.y + knob.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    for (let i = 1; i <= 12; i++) await page.mouse.move(x + (distance * i) / 12, y + (i % 3) - 1)
-    await page.mouse.up()
   }
 
   async function submit(page: Page, account: string, password = PASSWORD) {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { describeE2E, signIn, waitTouchable, type ConsoleError } from './harness'
+import { describeE2E, pullDown, signIn, waitTouchable, type ConsoleError } from './harness'
 
 const PLAN_ROUTE = '[data-route="pages/plan/index"]'
 const STORAGE_NOTE = '当按照最新入库/最早入库排序时，下方筛选结果的时间为入库时间'
@@ -42,21 +42,6 @@ describeE2E('plan screen', (app) => {
       .toBe(text)
   }
 
-  /** A pull-down of the list with real touch events, as a finger does it. */
-  async function pullDown(page: Page): Promise<void> {
-    await waitTouchable(page)
-    const box = (await scroller(page).boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + 40
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
-  }
-
   // The stand-in serves a few avatars and covers that have expired, so that the fallbacks show;
   // the browser reports those failed loads. Anything else is an error of the app.
   const appErrors = (): ConsoleError[] =>
@@ -88,7 +73,7 @@ describeE2E('plan screen', (app) => {
     await expect.poll(() => cards(page).count()).toBe(20)
     const first = pages.length
 
-    await pullDown(page)
+    await pullDown(page, scroller(page))
     await expect.poll(() => pages.length).toBe(first + 1)
     expect(pages.at(-1)).toMatchObject({ page: 1, plan_id: 1011 })
     // The refreshed page 1 returns the view to the top when it lands, so the bottom is sought after that.
