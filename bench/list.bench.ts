@@ -114,6 +114,7 @@ interface LayoutFigures {
   step: number
   cards: number
   floor: number
+  scrollFloor: number
 }
 
 // Run in the page as text: tsx would wrap named functions in a helper the page does not have.
@@ -213,6 +214,11 @@ const FLOOR_SCRIPT = `async () => {
   return times.sort((a, b) => a - b)[1]
 }`
 
+const STATIC_SCROLL_SETUP = `(() => {
+  const html = document.querySelector('.kol-card-layout, .kol-row-layout').outerHTML
+  document.body.innerHTML = '<div data-testid="scroll-view" style="position:fixed;inset:0;overflow:auto;background:#f5f6fa">' + html + '</div>'
+})()`
+
 /** A photo-like JPEG drawn in the page. */
 async function jpeg(page: import('playwright-core').Page, width: number, height: number): Promise<Buffer> {
   const data = (await page.evaluate(
@@ -270,15 +276,26 @@ async function measureLayout(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const render = (await page.evaluate(`(${RENDER_SCRIPT})(${JSON.stringify({ pages: PAGES })})`)) as Omit<
       LayoutFigures,
-      'p95' | 'median' | 'frames' | 'step' | 'floor'
+      'p95' | 'median' | 'frames' | 'step' | 'floor' | 'scrollFloor'
     >
     // Let the images of the first screens arrive before the scroll is timed.
     await page.waitForTimeout(500)
     const scroll = (await page.evaluate(
       `(${SCROLL_SCRIPT})(${JSON.stringify({ minStep: SCROLL_STEP, frames: SCROLL_FRAMES })})`,
     )) as { p95: number; median: number; frames: number; step: number }
+    // The same 500 drawn posts as static markup in a plain scrolling box, scrolled the same way:
+    // what the browser alone spends on this markup at this speed.
+    await page.evaluate(STATIC_SCROLL_SETUP)
+    await page.waitForTimeout(1000)
+    const still = (await page.evaluate(
+      `(${SCROLL_SCRIPT})(${JSON.stringify({ minStep: SCROLL_STEP, frames: SCROLL_FRAMES })})`,
+    )) as { p95: number }
+    await page.reload()
+    await page.waitForSelector('body[data-ready="1"]')
+    await page.evaluate(`(${LOAD_SCRIPT})(${JSON.stringify({ token, pages: 1 })})`)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const floor = (await page.evaluate(`(${FLOOR_SCRIPT})()`)) as number
-    return { ...render, ...scroll, floor }
+    return { ...render, ...scroll, floor, scrollFloor: still.p95 }
   } finally {
     await context.close()
   }
@@ -310,7 +327,10 @@ export async function run(): Promise<void> {
           `    scrolling through ${f.cards} posts, ${f.step} px a frame: p95 frame ${ms(f.p95)} (median ${ms(f.median)}, ${f.frames} frames)  budget ${BUDGET_FRAME_MS} ms  ${verdict(f.p95, BUDGET_FRAME_MS)}`,
         )
         console.log(
-          `    (floor on this machine now: the first page's 20 cards as static markup, no framework, to the next frame: ${ms(f.floor)})`,
+          `    (floor on this machine now: the first page's 20 cards as static markup, no framework, to the next frame: ${ms(f.floor)};`,
+        )
+        console.log(
+          `     the ${f.cards} drawn posts as static markup in a plain scrolling box, scrolled the same way: p95 frame ${ms(f.scrollFloor)})`,
         )
       }
     } finally {
