@@ -99,14 +99,21 @@ describeE2E('route table in the browser', (app) => {
   it('goes back on an edge swipe only where the table allows it', async () => {
     const page = await open()
     const cdp = await page.context().newCDPSession(page)
-    const swipe = async () => {
+    /** Drags from the left edge; whether the top screen followed the finger, read before lifting it. */
+    const swipe = async (): Promise<boolean> => {
       await waitTouchable(page)
+      const topId = await page.evaluate(() => (window as unknown as TessavoWindow).__tessavo.shell.pages().at(-1)!.id)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 6, y: 420 }] })
       for (let x = 20; x <= 260; x += 30) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 422 }] })
       }
+      const followed = await page.evaluate(
+        (id) => !!document.querySelector<HTMLElement>(`[data-screen-id="${id}"]`)?.style.transform,
+        topId,
+      )
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await page.waitForTimeout(400)
+      return followed
     }
     const cases: Array<[string, boolean]> = [
       ['pages/plan/edit/index', true],
@@ -122,9 +129,12 @@ describeE2E('route table in the browser', (app) => {
     for (const [path] of cases) {
       await openRoute(page, path, false)
       await page.waitForTimeout(300)
-      await swipe()
+      const followed = await swipe()
+      // The entry screen moves on by itself after its wait, so a refusal is judged by the drag alone;
+      // a drag that followed the finger must also have gone back.
       const now = await page.evaluate(() => (window as unknown as TessavoWindow).__tessavo.shell.currentRoute())
-      results.push([path, now !== path])
+      results.push([path, followed && now !== path])
+      if (!followed) expect(now === path || path === 'pages/index/index', path).toBe(true)
     }
     expect(results).toEqual(cases)
   })
