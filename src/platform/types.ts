@@ -144,6 +144,8 @@ export type OpenResult = 'opened' | 'failed'
 export interface LinksPlatform {
   /** Hands an address to the system: the browser for http(s), another app for its scheme (market:, app-settings:). */
   openExternal(url: string, options?: { androidPackage?: string }): Promise<OpenResult>
+  /** Leaves the app for a web address in its place (web: this tab loads it; phone: the system browser). */
+  leaveTo(url: string): void
 }
 
 export interface ScreenPlatform {

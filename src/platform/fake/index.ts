@@ -342,7 +342,7 @@ export interface FakePlatform {
 
 /** Haptics, updater, links and screen: every call is recorded; answers are settable. */
 export class FakeDevice {
-  /** 'impact:medium', 'download:<url>', 'install', 'restart', 'open:<url>', 'portrait', 'splash' */
+  /** 'impact:medium', 'download:<url>', 'install', 'restart', 'open:<url>', 'leave:<url>', 'portrait', 'splash' */
   log: string[] = []
   /** Percents the next download reports, then its status. */
   downloadPlan: { progress: number[]; statusCode: number } = { progress: [0, 50, 100], statusCode: 200 }
@@ -372,6 +372,7 @@ export class FakeDevice {
       this.log.push(`open:${url}`)
       return this.failingLinks.has(url) ? 'failed' : 'opened'
     },
+    leaveTo: (url) => void this.log.push(`leave:${url}`),
   }
   screen: ScreenPlatform = {
     lockPortrait: async () => void this.log.push('portrait'),

@@ -62,6 +62,9 @@ export function createWebLinks(): LinksPlatform {
       window.open(url, '_blank', 'noopener,noreferrer')
       return 'opened'
     },
+    leaveTo(url) {
+      if (/^https?:\/\//i.test(url)) window.location.assign(url)
+    },
   }
 }
 
