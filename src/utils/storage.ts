@@ -37,6 +37,44 @@ export const SIGN_OUT_KEPT_KEYS: readonly StorageKey[] = [
 
 const TOKEN = STORAGE_KEYS.token
 
+const errorName = (err: unknown): string => (err as Error | undefined)?.name ?? 'error'
+const ignore = (): void => undefined
+
+interface CallQueue {
+  run<T>(op: () => Promise<T>): Promise<T>
+  /** Settles when every operation queued so far has settled. */
+  idle(): Promise<void>
+}
+
+/**
+ * One backend's operations, one at a time in call order, so its disk always ends as the calls
+ * say: a clear must not commit before an earlier write that is still busy. A failed operation
+ * only fails its caller. An idle queue starts the operation at once, so a synchronous store is
+ * written at call time as before.
+ */
+function callQueue(): CallQueue {
+  let tail: Promise<void> = Promise.resolve()
+  let pending = 0
+  const start = <T>(op: () => Promise<T>): Promise<T> => {
+    try {
+      return Promise.resolve(op())
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  }
+  return {
+    run(op) {
+      const result = pending === 0 ? start(op) : tail.then(op)
+      pending += 1
+      tail = result.then(ignore, ignore).then(() => {
+        pending -= 1
+      })
+      return result
+    },
+    idle: () => tail,
+  }
+}
+
 /**
  * Synchronous key-value storage over a memory mirror of the platform's (possibly async) store.
  * The token is routed to protected storage; everything else to the plain store.
@@ -46,28 +84,46 @@ class MirroredStorage {
   private token = ''
   private kv: KeyValueBackend | null = null
   private secure: SecureBackend | null = null
+  private kvQueue = callQueue()
+  private secureQueue = callQueue()
+  /** A token of an earlier version still in the plain store because moving it failed. */
+  private plainTokenLeft = false
 
   async init(kv: KeyValueBackend, secure: SecureBackend): Promise<void> {
     this.kv = kv
     this.secure = secure
-    this.mirror = new Map(await kv.loadAll())
+    this.kvQueue = callQueue()
+    this.secureQueue = callQueue()
+    this.plainTokenLeft = false
+    this.mirror = new Map(await this.kvQueue.run(() => kv.loadAll()))
     try {
-      this.token = await secure.read(TOKEN)
+      this.token = await this.secureQueue.run(() => secure.read(TOKEN))
     } catch (err) {
       // An unreadable credential means signed out, never a failed start.
-      console.warn('protected storage unreadable; starting signed out', (err as Error)?.name ?? 'error')
+      console.warn('protected storage unreadable; starting signed out', errorName(err))
       this.token = ''
     }
     // Earlier versions kept the token in the plain store: move it once.
     const legacy = this.mirror.get(TOKEN)
-    if (legacy !== undefined) {
-      if (!this.token && legacy) {
-        this.token = legacy
-        await this.secure.write(TOKEN, legacy).catch(() => console.warn('token migration failed'))
+    if (legacy === undefined) return
+    this.mirror.delete(TOKEN)
+    if (!this.token && legacy) {
+      this.token = legacy
+      try {
+        await this.secureQueue.run(() => secure.write(TOKEN, legacy))
+      } catch (err) {
+        // The plain copy is then the only one on disk: keep it, so the next start signs in
+        // again and tries the move once more.
+        console.warn('token migration failed; the plain copy stays for the next start', errorName(err))
+        this.plainTokenLeft = true
+        return
       }
-      this.mirror.delete(TOKEN)
-      await kv.remove(TOKEN)
     }
+    await this.kvQueue
+      .run(() => kv.remove(TOKEN))
+      .catch((err: unknown) => {
+        console.warn('storage remove failed', TOKEN, errorName(err))
+      })
   }
 
   get(key: string): string {
@@ -79,21 +135,32 @@ class MirroredStorage {
     const text = String(value)
     if (key === TOKEN) {
       this.token = text
-      this.secure?.write(TOKEN, text).catch(() => console.warn('token write failed'))
+      const secure = this.secure
+      if (!secure) return
+      this.secureQueue
+        .run(() => secure.write(TOKEN, text))
+        .then(
+          () => this.dropPlainToken(),
+          () => console.warn('token write failed'),
+        )
       return
     }
     this.mirror.set(key, text)
-    this.kv?.write(key, text).catch(() => console.warn('storage write failed', key))
+    this.onKv('write', key, (kv) => kv.write(key, text))
   }
 
   remove(key: string): void {
     if (key === TOKEN) {
       this.token = ''
-      this.secure?.remove(TOKEN).catch(() => console.warn('token remove failed'))
+      // The plain leftover goes too, whatever protected storage does: a removed token must not
+      // come back at the next start.
+      this.dropPlainToken()
+      const secure = this.secure
+      if (secure) this.secureQueue.run(() => secure.remove(TOKEN)).catch(() => console.warn('token remove failed'))
       return
     }
     this.mirror.delete(key)
-    this.kv?.remove(key).catch(() => console.warn('storage remove failed', key))
+    this.onKv('remove', key, (kv) => kv.remove(key))
   }
 
   /** Plain keys in the store's order (the token is not among them). */
@@ -104,8 +171,15 @@ class MirroredStorage {
   clear(): void {
     this.mirror.clear()
     this.token = ''
-    this.kv?.clear().catch(() => console.warn('storage clear failed'))
-    this.secure?.clear().catch(() => console.warn('token clear failed'))
+    this.plainTokenLeft = false
+    this.onKv('clear', null, (kv) => kv.clear())
+    const secure = this.secure
+    if (secure) this.secureQueue.run(() => secure.clear()).catch(() => console.warn('token clear failed'))
+  }
+
+  /** Settles when every disk operation called so far has settled (tests, and before a reload). */
+  async settled(): Promise<void> {
+    await Promise.all([this.kvQueue.idle(), this.secureQueue.idle()])
   }
 
   /** The one key read and written asynchronously by the design (search history). */
@@ -115,6 +189,22 @@ class MirroredStorage {
 
   async setAsync(key: string, value: string): Promise<void> {
     this.set(key, value)
+  }
+
+  private onKv(what: string, key: string | null, op: (kv: KeyValueBackend) => Promise<void>): void {
+    const kv = this.kv
+    if (!kv) return
+    this.kvQueue
+      .run(() => op(kv))
+      .catch(() =>
+        key === null ? console.warn(`storage ${what} failed`) : console.warn(`storage ${what} failed`, key),
+      )
+  }
+
+  private dropPlainToken(): void {
+    if (!this.plainTokenLeft) return
+    this.plainTokenLeft = false
+    this.onKv('remove', TOKEN, (kv) => kv.remove(TOKEN))
   }
 }
 

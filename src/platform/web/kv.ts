@@ -12,6 +12,7 @@ function openStore(get: () => Storage): Storage | null {
 
 export function createWebKv(get: () => Storage = () => window.localStorage): KeyValueBackend {
   const store = openStore(get)
+  // Each operation touches localStorage at call time, so the store always ends in call order.
   // The memory mirror above us already holds the value, so a failed write (quota, mostly)
   // costs persistence only; it must never surface as a failure in the screen that wrote.
   const guarded = (what: string, key: string, run: (s: Storage) => void) => {

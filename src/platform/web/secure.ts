@@ -110,35 +110,49 @@ export function createSecureBackend(deps: SecureDeps = defaultDeps()): SecureBac
     return { tx, store: tx.objectStore(VALUE_STORE) }
   }
 
+  // One operation at a time, in call order. A write spends a while on its key and encryption
+  // before it opens its transaction; a clear or remove called after it must not commit first,
+  // or a signed-out token is back on disk. A failed operation fails only its own caller.
+  let tail: Promise<unknown> = Promise.resolve()
+  const inOrder = <T>(op: () => Promise<T>): Promise<T> => {
+    const result = tail.then(op)
+    tail = result.catch(() => undefined)
+    return result
+  }
+
   return {
-    async read(key) {
-      const { store } = await values('readonly')
-      const sealed = (await done(store.get(key))) as Sealed | undefined
-      if (!sealed) return ''
-      const cryptoKey = await getKey()
-      // Rejects (OperationError) when the key was replaced or the record tampered with.
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, cryptoKey, sealed.data)
-      return new TextDecoder().decode(plain)
-    },
-    async write(key, value) {
-      const cryptoKey = await getKey()
-      const iv = getRandomValues(new Uint8Array(12))
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value))
-      const { tx, store } = await values('readwrite')
-      store.put({ iv, data } satisfies Sealed, key)
-      await committed(tx)
-    },
-    async remove(key) {
-      const { tx, store } = await values('readwrite')
-      store.delete(key)
-      await committed(tx)
-    },
-    async clear() {
-      // The key stays: it protects nothing on its own and regenerating it buys nothing.
-      const { tx, store } = await values('readwrite')
-      store.clear()
-      await committed(tx)
-    },
+    read: (key) =>
+      inOrder(async () => {
+        const { store } = await values('readonly')
+        const sealed = (await done(store.get(key))) as Sealed | undefined
+        if (!sealed) return ''
+        const cryptoKey = await getKey()
+        // Rejects (OperationError) when the key was replaced or the record tampered with.
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, cryptoKey, sealed.data)
+        return new TextDecoder().decode(plain)
+      }),
+    write: (key, value) =>
+      inOrder(async () => {
+        const cryptoKey = await getKey()
+        const iv = getRandomValues(new Uint8Array(12))
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value))
+        const { tx, store } = await values('readwrite')
+        store.put({ iv, data } satisfies Sealed, key)
+        await committed(tx)
+      }),
+    remove: (key) =>
+      inOrder(async () => {
+        const { tx, store } = await values('readwrite')
+        store.delete(key)
+        await committed(tx)
+      }),
+    // The key stays: it protects nothing on its own and regenerating it buys nothing.
+    clear: () =>
+      inOrder(async () => {
+        const { tx, store } = await values('readwrite')
+        store.clear()
+        await committed(tx)
+      }),
   }
 }
 

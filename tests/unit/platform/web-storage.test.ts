@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebKv } from '@/platform/web/kv'
 import { createSecureBackend } from '@/platform/web/secure'
+import { webcrypto } from 'node:crypto'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => localStorage.clear())
@@ -88,5 +89,128 @@ describe('web secure storage without IndexedDB', () => {
     expect(await secure.read('token')).toBe('t')
     // A fresh page life: nothing survives, so the app starts signed out.
     expect(await createSecureBackend({ indexedDB: {} as IDBFactory }).read('token')).toBe('')
+  })
+})
+
+/**
+ * Just enough IndexedDB for the secure backend: requests answer on a later task, a transaction
+ * completes on the task after its last request, and every committed change is logged, so the
+ * order in which operations reach the disk is visible.
+ */
+function fakeIndexedDb() {
+  const stores = new Map<string, Map<IDBValidKey, unknown>>()
+  const commits: string[] = []
+  const later = (fn: () => void) => setTimeout(fn, 0)
+  const transaction = (name: string) => {
+    const tx = {} as { oncomplete?: () => void; onerror?: () => void; onabort?: () => void; objectStore: unknown }
+    const data = stores.get(name)!
+    let pending = 0
+    const changes: Array<() => void> = []
+    const finish = () => {
+      if (pending > 0) return
+      later(() => {
+        if (pending > 0) return
+        for (const apply of changes.splice(0)) apply()
+        tx.oncomplete?.()
+      })
+    }
+    const ask = <T>(answer: () => T, change?: [string, () => void]) => {
+      const req = {} as { result?: T; onsuccess?: () => void; onerror?: () => void }
+      pending += 1
+      if (change)
+        changes.push(() => {
+          change[1]()
+          commits.push(`${name}:${change[0]}`)
+        })
+      later(() => {
+        req.result = answer()
+        pending -= 1
+        req.onsuccess?.()
+        finish()
+      })
+      return req
+    }
+    tx.objectStore = () => ({
+      get: (key: IDBValidKey) => ask(() => data.get(key)),
+      put: (value: unknown, key: IDBValidKey) => ask(() => key, ['put', () => data.set(key, value)]),
+      delete: (key: IDBValidKey) => ask(() => undefined, ['delete', () => data.delete(key)]),
+      clear: () => ask(() => undefined, ['clear', () => data.clear()]),
+    })
+    return tx
+  }
+  const factory = {
+    open: () => {
+      const req = {} as { result?: unknown; onupgradeneeded?: () => void; onsuccess?: () => void }
+      later(() => {
+        req.result = {
+          objectStoreNames: { contains: (n: string) => stores.has(n) },
+          createObjectStore: (n: string) => stores.set(n, new Map()),
+          transaction,
+          close: () => {},
+        }
+        req.onupgradeneeded?.()
+        req.onsuccess?.()
+      })
+      return req
+    },
+  }
+  return { indexedDB: factory as unknown as IDBFactory, stores, commits }
+}
+
+/** WebCrypto whose encryptions take the given times in turn (the last repeats), as on a slow phone; `failNext` refuses one. */
+function slowCrypto(encryptMs: number[]) {
+  const real = webcrypto.subtle as unknown as SubtleCrypto
+  const control = { failNext: false }
+  const subtle = {
+    generateKey: real.generateKey.bind(real),
+    decrypt: real.decrypt.bind(real),
+    encrypt: async (...args: Parameters<SubtleCrypto['encrypt']>) => {
+      const fail = control.failNext
+      control.failNext = false
+      const ms = encryptMs.length > 1 ? encryptMs.shift()! : encryptMs[0]
+      await new Promise((resolve) => setTimeout(resolve, ms))
+      if (fail) throw new DOMException('refused', 'OperationError')
+      return real.encrypt(...args)
+    },
+  } as unknown as SubtleCrypto
+  const getRandomValues = (bytes: Uint8Array<ArrayBuffer>) => webcrypto.getRandomValues(bytes)
+  return { subtle, getRandomValues, control }
+}
+
+describe('web secure storage over IndexedDB', () => {
+  function backend(encryptMs = [30]) {
+    const db = fakeIndexedDb()
+    const crypto = slowCrypto(encryptMs)
+    const deps = { indexedDB: db.indexedDB, subtle: crypto.subtle, getRandomValues: crypto.getRandomValues }
+    return { secure: createSecureBackend(deps), reopen: () => createSecureBackend(deps), db, crypto }
+  }
+
+  it.each([
+    ['write, then clear', ['write:a', 'clear'], '', ['values:put', 'values:clear']],
+    ['write, then remove', ['write:a', 'remove'], '', ['values:put', 'values:delete']],
+    ['remove, then write', ['remove', 'write:b'], 'b', ['values:delete', 'values:put']],
+    ['two writes, the first slower', ['write:a', 'write:b'], 'b', ['values:put', 'values:put'], [60, 0]],
+  ])('%s reach the disk in call order', async (_, calls, stored, commits, encryptMs = [30]) => {
+    const { secure, reopen, db } = backend(encryptMs)
+    await Promise.all(
+      calls.map((call) => {
+        const [op, value] = call.split(':')
+        if (op === 'write') return secure.write('token', value!)
+        return op === 'clear' ? secure.clear() : secure.remove('token')
+      }),
+    )
+    expect(db.commits.filter((c) => c.startsWith('values:'))).toEqual(commits)
+    // A fresh page life reads what the disk holds.
+    expect(await reopen().read('token')).toBe(stored)
+  })
+
+  it('goes on after a failed write, which fails only its own caller', async () => {
+    const { secure, crypto } = backend()
+    crypto.control.failNext = true
+    const failed = secure.write('token', 'lost')
+    const next = secure.write('token', 'kept')
+    await expect(failed).rejects.toThrow('refused')
+    await expect(next).resolves.toBeUndefined()
+    expect(await secure.read('token')).toBe('kept')
   })
 })
