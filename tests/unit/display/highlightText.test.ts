@@ -8,7 +8,7 @@ const image = (src: string): RichRun => ({ kind: 'image', src })
 
 // A highlighter that stops advancing calls exec forever and takes the test run down with it. Every
 // regular expression step is counted instead, and a run far beyond any finite amount of work fails.
-const nativeExec = RegExp.prototype.exec // eslint-disable-line @typescript-eslint/unbound-method
+const nativeExec = RegExp.prototype.exec
 let execBudget = Infinity
 beforeEach(() => {
   vi.spyOn(RegExp.prototype, 'exec').mockImplementation(function (this: RegExp, input: string) {
