@@ -360,8 +360,8 @@ export function postDisplayText(post: PostRecord | null | undefined, withChain =
   return text
 }
 
-/** The host of an absolute or scheme-relative http(s) address, parsed as the browser will; else null. */
-function imageHost(url: string): URL | null {
+/** An absolute or scheme-relative http(s) address, parsed as the browser will; else null. */
+function parsedImageAddress(url: string): URL | null {
   if (!/^(?:https?:)?\/\//i.test(url.trim())) return null
   try {
     const parsed = new URL(url, 'https://relative.invalid')
@@ -386,7 +386,7 @@ export function proxyImageUrl(url: string): string
 export function proxyImageUrl(url: string | null | undefined): string | null | undefined
 export function proxyImageUrl(url: string | null | undefined): string | null | undefined {
   if (typeof url !== 'string' || !url) return url
-  const parsed = imageHost(url)
+  const parsed = parsedImageAddress(url)
   if (!parsed || !onMarkedHost(parsed.hostname, settings.weiboHostMarker ?? '')) return url
   // Handed on as parsed, without credentials, so the proxy fetches from the host that was checked.
   return settings.imageProxy + parsed.host + parsed.pathname + parsed.search + parsed.hash

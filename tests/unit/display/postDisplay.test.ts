@@ -130,6 +130,8 @@ describe('containsKeyword', () => {
     ['Hello 舆情 World', ['x', '舆情'], true],
     ['Hello', ['bye'], false],
     ['Hello', [], false],
+    ['AT&amp;T 通报', ['at&t'], true],
+    ['AT&amp;T 通报', ['amp'], false],
     ['Hello', undefined, false],
     ['Hello', 'Hello', false],
     ['Hello', [''], false],
