@@ -34,7 +34,10 @@ export function buildCsp(env: Record<string, string>): string {
     "font-src 'self' data:",
     "frame-src 'self' https: http:",
     "object-src 'none'",
-    "base-uri 'self'",
+    // The app sets no <base> and posts no forms: injected markup can neither re-point relative
+    // addresses nor send a typed password anywhere.
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ')
 }
 

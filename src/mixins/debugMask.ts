@@ -1,21 +1,25 @@
-// What the debugging overlay records is shown on screen and kept in its lists, so the bearer token is
-// replaced before an entry reaches it. Plain functions, no Vue, no overlay: tested on their own.
+// What the debugging overlay records is shown on screen and kept in its lists, so credentials are
+// replaced before an entry reaches it: the bearer token, the log-in password digest (which the API
+// accepts as the password itself) and the captcha's pass code. Plain functions, no Vue, no overlay:
+// tested on their own.
 
 export const MASK = '***'
 
 /** Shorter texts would mask ordinary words; real tokens are far longer. */
 const MIN_SECRET_LENGTH = 8
 const MAX_DEPTH = 8
-const SECRET_KEYS = /^(authorization|token|access_token|refresh_token)$/i
+/** Field names whose values are credentials, in records, JSON texts and query or form texts. */
+const SECRET_NAME = '(?:access_|refresh_)?token|\\w*password|seccode'
+const SECRET_KEYS = new RegExp(`^(?:authorization|${SECRET_NAME})$`, 'i')
 const BEARER = /(Bearer\s+)[^\s"'`,;&]+/gi
-const JSON_TOKEN = /("(?:access_|refresh_)?token"\s*:\s*")((?:[^"\\]|\\.)*)(")/gi
-const QUERY_TOKEN = /([?&](?:access_|refresh_)?token=)([^&#\s"']*)/gi
+const JSON_SECRET = new RegExp(`("(?:${SECRET_NAME})"\\s*:\\s*")((?:[^"\\\\]|\\\\.)*)(")`, 'gi')
+const QUERY_SECRET = new RegExp(`((?:^|[?&])(?:${SECRET_NAME})=)([^&#\\s"']*)`, 'gi')
 
 export interface Masker {
   text(value: string): string
   /** A masked copy: strings, arrays and plain records (also Headers and Errors); other objects as they are. */
   value(value: unknown): unknown
-  /** Remembers a secret seen in passing (a token in a log-in answer before it is stored). */
+  /** Remembers a secret seen in passing (a token in a log-in answer before it is stored, a password digest). */
   learn(secret: string): void
 }
 
@@ -36,11 +40,11 @@ export function createMasker(secrets: () => readonly string[]): Masker {
 
   const text = (input: string): string => {
     let out = input
-      .replace(JSON_TOKEN, (_m, head: string, secret: string, tail: string) => {
+      .replace(JSON_SECRET, (_m, head: string, secret: string, tail: string) => {
         learn(secret)
         return head + MASK + tail
       })
-      .replace(QUERY_TOKEN, (_m, head: string, secret: string) => {
+      .replace(QUERY_SECRET, (_m, head: string, secret: string) => {
         learn(secret)
         return head + MASK
       })

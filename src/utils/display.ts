@@ -167,6 +167,12 @@ function keywordPattern(word: string, acrossLineBreaks: boolean): RegExp {
   return new RegExp(chars.join(acrossLineBreaks ? '(?:\\r?\\n)*' : ''), 'giu')
 }
 
+/** Code units of the character at `index`: 2 for a whole surrogate pair, else 1. */
+function characterLength(text: string, index: number): number {
+  const code = text.codePointAt(index)
+  return code !== undefined && code > 0xffff ? 2 : 1
+}
+
 /** Character ranges [start, end) of every match of every keyword, overlapping ones joined. */
 function matchRanges(text: string, patterns: readonly RegExp[]): Array<[number, number]> {
   const ranges: Array<[number, number]> = []
@@ -174,9 +180,11 @@ function matchRanges(text: string, patterns: readonly RegExp[]): Array<[number, 
     pattern.lastIndex = 0
     let m: RegExpExecArray | null
     while ((m = pattern.exec(text))) {
-      ranges.push([m.index, m.index + m[0].length])
-      // Restart right after the match's start so overlapping occurrences ("aa" in "aaa") count too.
-      pattern.lastIndex = m.index + 1
+      if (m[0]) ranges.push([m.index, m.index + m[0].length])
+      // Restart one whole character after the match's start, so overlapping occurrences ("aa" in "aaa")
+      // count too. One code unit is not enough: inside a surrogate pair a Unicode pattern steps back to
+      // the pair's start and finds the same match again, forever (a keyword beginning with "😀").
+      pattern.lastIndex = m.index + characterLength(text, m.index)
     }
   }
   ranges.sort((a, b) => a[0] - b[0])
@@ -196,7 +204,9 @@ function pushText(runs: RichRun[], kind: 'text' | 'mark', text: string): void {
   else runs.push({ kind, text })
 }
 
-function markRuns(runs: RichRun[], text: string, patterns: readonly RegExp[]): void {
+/** Marks the keyword matches of a stretch of post text, matched and drawn with its references decoded. */
+function markRuns(runs: RichRun[], escaped: string, patterns: readonly RegExp[]): void {
+  const text = decodeCharacterReferences(escaped)
   let at = 0
   for (const [start, end] of matchRanges(text, patterns)) {
     pushText(runs, 'text', text.slice(at, start))
@@ -206,13 +216,70 @@ function markRuns(runs: RichRun[], text: string, patterns: readonly RegExp[]): v
   pushText(runs, 'text', text.slice(at))
 }
 
+// Post texts come HTML-escaped from some platforms. These are the references they carry; anything else
+// stays as written, so an unknown "&name;" in a text is not lost.
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  AMP: '&',
+  lt: '<',
+  LT: '<',
+  gt: '>',
+  GT: '>',
+  quot: '"',
+  QUOT: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  ensp: '\u2002',
+  emsp: '\u2003',
+  thinsp: '\u2009',
+  hellip: '\u2026',
+  mdash: '\u2014',
+  ndash: '\u2013',
+  lsquo: '\u2018',
+  rsquo: '\u2019',
+  ldquo: '\u201c',
+  rdquo: '\u201d',
+  middot: '\u00b7',
+  bull: '\u2022',
+  laquo: '\u00ab',
+  raquo: '\u00bb',
+  copy: '\u00a9',
+  reg: '\u00ae',
+  trade: '\u2122',
+  times: '\u00d7',
+  divide: '\u00f7',
+  deg: '\u00b0',
+  yen: '\u00a5',
+}
+const CHARACTER_REFERENCE = /&(?:#(\d{1,8})|#[xX]([0-9a-fA-F]{1,8})|([A-Za-z]{2,8}));/g
+
+function fromCodePoint(code: number): string {
+  // As the HTML parser does: no NUL, no lone surrogate, nothing beyond Unicode.
+  if (code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) return '\ufffd'
+  return String.fromCodePoint(code)
+}
+
+/**
+ * HTML character references (`&amp;`, `&quot;`, `&#39;`, `&#x4E2D;` ...) turned into the characters
+ * they stand for, in one pass, so "&amp;lt;" becomes the text "&lt;". The result is plain text: it is
+ * drawn in text nodes and never parsed as markup.
+ */
+export function decodeCharacterReferences(text: string): string {
+  if (!text.includes('&')) return text
+  return text.replace(CHARACTER_REFERENCE, (whole, dec?: string, hex?: string, name?: string) => {
+    if (dec !== undefined) return fromCodePoint(parseInt(dec, 10))
+    if (hex !== undefined) return fromCodePoint(parseInt(hex, 16))
+    return (name !== undefined && Object.hasOwn(NAMED_REFERENCES, name) && NAMED_REFERENCES[name]) || whole
+  })
+}
+
 // Image tags arrive escaped in post text; the tag ends at the first ">" or "&gt;".
 const ESCAPED_IMG = /&lt;img\b((?:(?!&gt;)[^>])*)(?:&gt;|>)/gi
 const SRC_ATTR = /\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i
 
 function imageSource(attributes: string): string | null {
   const m = SRC_ATTR.exec(attributes)
-  const src = (m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim().replace(/&amp;/g, '&')
+  const src = decodeCharacterReferences(m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim()
   return /^https?:\/\//i.test(src) ? src : null
 }
 
@@ -226,7 +293,8 @@ function badgeRun(badge: string, badgeStyle: BadgeStyle | undefined): RichRun {
 
 /**
  * A post text as rich text runs: keyword matches marked, escaped image tags with an http(s) source as
- * images, the type badge in front. Built as runs so no post text is ever drawn as markup.
+ * images, character references decoded, the type badge in front. Built as runs so no post text is ever
+ * drawn as markup.
  */
 export function highlightText(
   text: string | null | undefined,
@@ -262,7 +330,7 @@ export function highlightText(
 /** True as soon as one keyword occurs in the text, ignoring case; false for no keywords. */
 export function containsKeyword(text: string | null | undefined, keywords: unknown): boolean {
   if (typeof text !== 'string' || !Array.isArray(keywords)) return false
-  const haystack = text.toLowerCase()
+  const haystack = decodeCharacterReferences(text).toLowerCase()
   return (keywords as unknown[]).some((k) => typeof k === 'string' && k !== '' && haystack.includes(k.toLowerCase()))
 }
 
@@ -292,13 +360,34 @@ export function postDisplayText(post: PostRecord | null | undefined, withChain =
   return text
 }
 
+/** An absolute or scheme-relative http(s) address, parsed as the browser will; else null. */
+function parsedImageAddress(url: string): URL | null {
+  if (!/^(?:https?:)?\/\//i.test(url.trim())) return null
+  try {
+    const parsed = new URL(url, 'https://relative.invalid')
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** The marker itself or a sub-domain of it; a host that merely contains it ("sinaimg.cn.evil.example") is not. */
+function onMarkedHost(hostname: string, marker: string): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '')
+  const domain = marker
+    .trim()
+    .toLowerCase()
+    .replace(/^\.+|\.$/g, '')
+  return !!domain && (host === domain || host.endsWith(`.${domain}`))
+}
+
 /** The address to load an image from: Weibo-hosted images go through the image proxy, others unchanged. */
 export function proxyImageUrl(url: string): string
 export function proxyImageUrl(url: string | null | undefined): string | null | undefined
 export function proxyImageUrl(url: string | null | undefined): string | null | undefined {
   if (typeof url !== 'string' || !url) return url
-  const m = /^(?:[a-z][a-z0-9+.-]*:)?\/\/([^/?#]*)/i.exec(url)
-  const marker = settings.weiboHostMarker
-  if (!m || !marker || !m[1].toLowerCase().includes(marker.toLowerCase())) return url
-  return settings.imageProxy + url.slice(url.indexOf('//') + 2)
+  const parsed = parsedImageAddress(url)
+  if (!parsed || !onMarkedHost(parsed.hostname, settings.weiboHostMarker ?? '')) return url
+  // Handed on as parsed, without credentials, so the proxy fetches from the host that was checked.
+  return settings.imageProxy + parsed.host + parsed.pathname + parsed.search + parsed.hash
 }

@@ -97,7 +97,7 @@ describeE2E('tab bar, user centre and web page screen', (app) => {
     expect(app().apiLog.some((line) => line.includes('/sso/user/logout'))).toBe(true)
   })
 
-  it('shows a page of our own with its title, another site without, and refuses other schemes', async () => {
+  it('shows a page of our own with its name, another site with its host, and refuses other schemes', async () => {
     // Signed out: the signed-in fixture's start script would run inside the framed pages as well.
     const page = await start(null)
     await shell(page, 'navigateTo', `/components/h5webview/index?id=${app().baseUrl}pages/privacy.html`)
@@ -105,13 +105,13 @@ describeE2E('tab bar, user centre and web page screen', (app) => {
     await expect.poll(() => web.locator('.shell-title-bar__title').textContent()).toBe('隐私协议')
     expect(await web.locator('iframe').getAttribute('sandbox')).not.toContain('allow-top-navigation')
 
-    // Same stand-in, another origin: its title stays out of reach.
+    // Same stand-in, another origin: the bar names its host, not what the page calls itself.
     const other = app().baseUrl.replace('127.0.0.1', 'localhost') + 'pages/trial.html?from=app&x=1'
     await shell(page, 'navigateTo', `/components/h5webview/index?id=${other}`)
     const frame = page.locator('[data-route="components/h5webview/index"]').last()
     expect(await frame.locator('iframe').getAttribute('src')).toBe(other)
     await frame.locator('.h5webview__loading').waitFor({ state: 'detached' })
-    expect(await frame.locator('.shell-title-bar__title').textContent()).toBe('')
+    expect(await frame.locator('.shell-title-bar__title').textContent()).toBe('localhost')
 
     await shell(page, 'navigateTo', '/components/h5webview/index?id=javascript:alert(1)')
     const refused = page.locator('[data-route="components/h5webview/index"]').last()

@@ -22,8 +22,16 @@ describe('qc-rich-text', () => {
     expect(w.find('script').exists()).toBe(false)
     expect(w.find('b').exists()).toBe(false)
     expect(w.find('img').exists()).toBe(false)
-    expect(w.text()).toBe(`转 ${post}`)
+    expect(w.text()).toBe(`转 ${post.replace('&lt;', '<').replace('&gt;', '>')}`)
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined()
+  })
+
+  it('shows escaped characters as the characters, and escaped markup as text', () => {
+    const post = 'AT&amp;T &quot;通报&quot;&nbsp;&#x4E2D;&lt;b onclick=&quot;x()&quot;&gt;粗&lt;/b&gt;'
+    const w = draw(highlightText(post, ['通报']))
+    expect(w.element.textContent).toBe('AT&T "通报"\u00a0中<b onclick="x()">粗</b>')
+    expect(w.find('b').exists()).toBe(false)
+    expect(w.findAll('.qc-rich-text__mark').map((m) => m.text())).toEqual(['通报'])
   })
 
   it('draws marks in the highlight colour, the badge on its colour, in order', () => {

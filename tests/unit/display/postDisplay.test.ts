@@ -130,6 +130,8 @@ describe('containsKeyword', () => {
     ['Hello 舆情 World', ['x', '舆情'], true],
     ['Hello', ['bye'], false],
     ['Hello', [], false],
+    ['AT&amp;T 通报', ['at&t'], true],
+    ['AT&amp;T 通报', ['amp'], false],
     ['Hello', undefined, false],
     ['Hello', 'Hello', false],
     ['Hello', [''], false],
@@ -187,6 +189,11 @@ describe('proxyImageUrl', () => {
     [`https://wx1.${marker}/large/a.jpg`, `${settings.imageProxy}wx1.${marker}/large/a.jpg`],
     [`http://tvax2.${marker}/b.png?x=1`, `${settings.imageProxy}tvax2.${marker}/b.png?x=1`],
     [`//wx3.${marker}/c.jpg`, `${settings.imageProxy}wx3.${marker}/c.jpg`],
+    [`https://${marker}/d.jpg`, `${settings.imageProxy}${marker}/d.jpg`],
+    [`HTTPS://WX4.${marker.toUpperCase()}/E.jpg`, `${settings.imageProxy}wx4.${marker}/E.jpg`],
+    [`https://wx5.${marker}.:443/f.jpg`, `${settings.imageProxy}wx5.${marker}./f.jpg`],
+    // Credentials are no part of the image: the proxy is handed only the host that was checked.
+    [`https://user:pw@wx6.${marker}/g.jpg`, `${settings.imageProxy}wx6.${marker}/g.jpg`],
   ])('%s loads through the proxy', (url, loaded) => {
     expect(proxyImageUrl(url)).toBe(loaded)
   })
@@ -194,6 +201,15 @@ describe('proxyImageUrl', () => {
   it.each<[string | null | undefined]>([
     ['https://p3.example.com/cover.jpg'],
     [`https://example.com/fetch?from=${marker}`], // marker outside the host
+    [`https://${marker}.evil.example/p.gif`],
+    [`https://evil${marker}/p.gif`],
+    [`https://wx1.${marker}-cdn.example/p.gif`],
+    [`https://${marker}@evil.example/p.gif`],
+    [`https://evil.example\\.${marker}/p.gif`], // a backslash ends the host in a browser: the host is evil.example
+    [`https://evil.example/${marker}/p.gif`],
+    [`ftp://wx1.${marker}/p.gif`],
+    [`javascript://wx1.${marker}/%0aalert(1)`],
+    [`/static/${marker}/cover.png`],
     ['/static/img/cover.png'],
     [''],
     [null],

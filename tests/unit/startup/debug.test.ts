@@ -142,6 +142,50 @@ describe('debugging overlay records', () => {
     expect(overlay.logs[0]).toEqual(['request failed', { headers: { Authorization: 'Bearer ***' } }, 'token was ***'])
   })
 
+  it('masks the log-in password digest and the captcha pass code in requests, answers and logs', async () => {
+    const digest = 'e10adc3949ba59abbe56e057f20f883e'
+    const seccode = 'sec-7c1d0e9f2b3a4c5d'
+    await launchWith('1')
+    const overlay = FakeOverlay.created[0]
+    const network = overlay.pluginList.network.model as { updateRequest(id: string, item: object): void }
+    network.updateRequest('1', {
+      url: 'http://127.0.0.1/app/sso/user/login',
+      postData: JSON.stringify({ email: 'demo', password: digest, seccode }),
+      response: '{"code":20005,"message":"密码错误","data":{"seccode":"' + seccode + '"}}',
+    })
+    network.updateRequest('2', {
+      url: `http://127.0.0.1/app/dt/sms/send?email=demo&password=${digest}`,
+      getData: { email: 'demo', password: digest },
+    })
+    network.updateRequest('3', {
+      url: 'http://127.0.0.1/app/service/post/sentiment_modify_verify',
+      postData: { seccode },
+    })
+    network.updateRequest('4', {
+      url: 'http://127.0.0.1/x',
+      postData: `email=demo&password=${digest}&seccode=${seccode}`,
+    })
+    console.error('log-in failed for', { form: { email: 'demo', password: digest } }, `retry with ${digest}`)
+
+    const recorded = JSON.stringify([overlay.requests, overlay.logs])
+    expect(recorded).not.toContain(digest)
+    expect(recorded).not.toContain(seccode)
+    expect(JSON.parse(overlay.requests['1'].postData as string)).toEqual({
+      email: 'demo',
+      password: '***',
+      seccode: '***',
+    })
+    expect(overlay.requests['2'].url).toBe('http://127.0.0.1/app/dt/sms/send?email=demo&password=***')
+    expect(overlay.requests['2'].getData).toEqual({ email: 'demo', password: '***' })
+    expect(overlay.requests['3'].postData).toEqual({ seccode: '***' })
+    expect(overlay.requests['4'].postData).toBe('email=demo&password=***&seccode=***')
+    expect(overlay.logs[0]).toEqual([
+      'log-in failed for',
+      { form: { email: 'demo', password: '***' } },
+      'retry with ***',
+    ])
+  })
+
   it('hands over failures from before it loaded, and later ones it did not record itself, once each', async () => {
     vi.useFakeTimers()
     appLifecycle.reset()
@@ -176,6 +220,10 @@ describe('masking', () => {
     [`curl -H 'Authorization: Bearer abc.def-ghi' x`, `curl -H 'Authorization: Bearer ***' x`],
     ['{"token": "abcdefgh12345"}', '{"token": "***"}'],
     ['https://h/x?a=1&token=abcdefgh12345&b=2', 'https://h/x?a=1&token=***&b=2'],
+    ['{"email":"a","password":"e10adc3949ba59ab"}', '{"email":"a","password":"***"}'],
+    ['{"new_password": "x1", "Seccode":"y2"}', '{"new_password": "***", "Seccode":"***"}'],
+    ['password=abc&x=1', 'password=***&x=1'],
+    ['{"passwordHint":"生日"}', '{"passwordHint":"生日"}'],
     [`plain ${TOKEN} twice ${TOKEN}`, 'plain *** twice ***'],
     ['nothing secret here', 'nothing secret here'],
   ])('text %j', (input, output) => {

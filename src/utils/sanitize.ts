@@ -1,0 +1,91 @@
+// The one configuration for HTML from outside (release notes now, Markdown answers later). DOMPurify's
+// defaults keep <style>, style attributes, forms and inputs: enough for a note to restyle the app or to
+// lay a fake password field over it that posts to any site. Only text structure is allowed here.
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
+
+/** Paragraphs, line breaks, lists, emphasis, headings, quotes and code, links and images. */
+export const ALLOWED_TAGS: readonly string[] = [
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'ul',
+  'ol',
+  'li',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'code',
+  'pre',
+  'a',
+  'img',
+]
+
+/** No `style`, `class` or `id`: a fragment must not borrow the app's classes or restyle it. */
+export const ALLOWED_ATTR: readonly string[] = ['href', 'src', 'alt', 'title']
+
+/** Links and image sources: absolute http(s) only (image data addresses are DOMPurify's own exception). */
+const ALLOWED_URI_REGEXP = /^https?:\/\//i
+
+const CONFIG: Config = {
+  ALLOWED_TAGS: [...ALLOWED_TAGS],
+  ALLOWED_ATTR: [...ALLOWED_ATTR],
+  ALLOWED_URI_REGEXP,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  RETURN_TRUSTED_TYPE: false,
+}
+
+// No event handler in the probe: parsing one under the page's CSP logs a violation.
+const PROBE = '<p title="ok">ok</p><style>p{}</style><script>void 0</script>'
+const PROBE_CLEAN = '<p title="ok">ok</p>'
+
+let purifier: Purifier | null = null
+let works: boolean | undefined
+
+/** A private instance, so the link hook below never reaches other users of DOMPurify. */
+function instance(): Purifier {
+  if (purifier) return purifier
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      // Opened outside the app and unable to reach back into it, even where no tap handler intercepts.
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    } else if (node.nodeName === 'IMG') {
+      node.setAttribute('referrerpolicy', 'no-referrer')
+    }
+  })
+  purifier = p
+  return p
+}
+
+const escapeText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/**
+ * HTML from outside, made safe to draw with `v-html`; sanitise the whole text, never pieces joined
+ * afterwards. DOMPurify silently passes markup through on DOM implementations whose nodes it cannot
+ * inspect, so it is checked once on a probe; where it fails only the text is drawn, never the markup.
+ */
+export function sanitizeHtml(html: string): string {
+  const p = instance()
+  works ??= p.isSupported && p.sanitize(PROBE, CONFIG) === PROBE_CLEAN
+  if (works) return p.sanitize(String(html), CONFIG)
+  // An inert parsed document runs no scripts and loads nothing; only its text is kept.
+  const text = new DOMParser().parseFromString(String(html), 'text/html').body.textContent ?? ''
+  return escapeText(text)
+}
