@@ -48,7 +48,3 @@ export function requestSession(): RequestSession {
   return installed
 }
 
-/** The installed session, or null; for code that must not fail when there is none yet. */
-export function peekRequestSession(): RequestSession | null {
-  return installed
-}
