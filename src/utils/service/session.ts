@@ -47,4 +47,3 @@ export function requestSession(): RequestSession {
   }
   return installed
 }
-
