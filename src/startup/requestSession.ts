@@ -15,6 +15,10 @@ function go(url: string): void {
   navigateTo({ url }).catch((err: unknown) => console.warn('navigation failed', url, err))
 }
 
+function goUnlessTop(url: string): void {
+  if (currentRoute() !== url.slice(1)) go(url)
+}
+
 /**
  * The request client's view of the app, read from the stores at each use (never captured), so it
  * follows sign-outs, environment switches and a fresh Pinia alike.
@@ -50,14 +54,11 @@ export function createAppSession(): RequestSession {
         .catch((err: unknown) => console.error('sign-out failed', err))
     },
     loginWxOut: () => useAuthStore().loginWxOut(),
-    openMaintenance() {
-      // It may still be on top when a later 40003 comes (its 20 s have passed, or its own reload
-      // asked again): never stack a second one.
-      if (currentRoute() === MAINTENANCE_ROUTE.slice(1)) return
-      go(MAINTENANCE_ROUTE)
-    },
+    // Either screen may still be on top when a later answer asks for it (the 20 s burst window has
+    // passed, its own reload asked again, or two calls failed together): never stack a second one.
+    openMaintenance: () => goUnlessTop(MAINTENANCE_ROUTE),
     openUpdatePopup: () => go(UPDATE_POPUP_ROUTE),
-    openOffline: () => go(OFFLINE_ROUTE),
+    openOffline: () => goUnlessTop(OFFLINE_ROUTE),
   }
 }
 

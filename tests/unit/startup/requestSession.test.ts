@@ -86,6 +86,12 @@ describe('app session', () => {
     expect(settled).not.toHaveBeenCalled()
     expect(app.fake.ui.loadingVisible).toBe(false)
 
+    // Two counted calls failing together: each finds nothing in flight, yet one screen opens.
+    post().catch(() => undefined)
+    post('/sso/user/service').catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(app.stack.pages().filter((p) => p.path === 'pages/system/noneNetWork')).toHaveLength(1)
+
     app.fake.system.setNetwork('wifi')
     await vi.advanceTimersByTimeAsync(0)
     expect(app.config.netWork.isConnected).toBe(true)
