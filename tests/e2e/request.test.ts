@@ -136,8 +136,9 @@ describeE2E('request client', (app) => {
     await expect
       .poll(() => top(page).locator('.system-notice__text').textContent(), { timeout: 5000 })
       .toBe('网络连接异常，请检查手机网络状态。')
-    // The mask did not outlive the call.
+    // Neither the mask nor the indicator outlives the call.
     await waitTouchable(page)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/request-offline.png` })
     expect(app().consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e.text + (e.source ?? '')))).toEqual([])
   })
