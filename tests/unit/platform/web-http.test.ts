@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp, withQuery } from '@/platform/web/http'
 import type { HttpRequest } from '@/platform/types'
+import { mergeHeaders } from '@/utils/service'
 
 let server: Server
 let base = ''
@@ -117,6 +118,15 @@ describe('web http', () => {
       authorization: 'Bearer t0k',
       check: '0',
     })
+  })
+
+  it('sends a caller header merged over a fixed one of another case as the one value', async () => {
+    // Two spellings of one name in a fetch init reach the server joined: "application/json, text/plain".
+    const headers = mergeHeaders({ 'Content-Type': 'application/json', check: '1' }, { 'content-type': 'text/plain' })
+    const res = await answer({ method: 'POST', headers })
+    const echoed = res.data as { headers: Record<string, string> }
+    expect(echoed.headers['content-type']).toBe('text/plain')
+    expect(echoed.headers.check).toBe('1')
   })
 
   it('answers status, parsed body and lower-cased headers', async () => {
