@@ -43,6 +43,8 @@ async function recordToasts(page: Page): Promise<void> {
 }
 const toastLog = (page: Page) => page.evaluate(() => (window as unknown as { __toastLog: ToastLog }).__toastLog)
 
+type ForceRule = Omit<Parameters<Harness['switches']['force']>[0], 'count'>
+
 /** Signed in on the plan tab, with start-up done and touches reaching the app. */
 async function start(app: Harness): Promise<Page> {
   const page = await app.newPage()
@@ -106,15 +108,15 @@ describeE2E('request client', (app) => {
   })
 
   it.each([
-    ['an HTTP status outside the table', { status: 418 }, '请求失败（状态 418）'],
-    ['an envelope whose message is empty', { code: 12345, message: '' }, '请求失败，请稍后重试'],
-  ])('%s shows a general text, never an empty pill', async (_name, rule, text) => {
+    ['an HTTP status outside the table', 'status-418', { status: 418 }, '请求失败（状态 418）'],
+    ['an envelope whose message is empty', 'empty-message', { code: 12345, message: '' }, '请求失败，请稍后重试'],
+  ])('%s shows a general text, never an empty pill', async (_name, shot, rule: ForceRule, text) => {
     const page = await start(app())
     await app().switches.force({ ...rule, count: 1, path: '/sso/user/service' })
     await countedCall(page)
     await toast(page, text).waitFor({ state: 'visible' })
     expect(Object.keys(await toastLog(page))).toEqual([text])
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/request-general-${rule.status ?? rule.code}.png` })
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/request-general-${shot}.png` })
     // The mask goes with the call: the user can leave the screen.
     await waitTouchable(page)
     // The browser reports the forced status itself; the app adds nothing to it.
