@@ -14,6 +14,15 @@ const noRequest = {
   message: 'Screens and components call api/ functions or stores, never request directly.',
 }
 const noUpward = (what) => ({ group: what, message: 'Imports point down the layers only.' })
+const aboveStores = ['@/pages/*', '@/components/*', '**/pages/**', '**/components/**', '@/startup/*', '**/startup/**']
+const noStores = {
+  group: ['@/stores', '@/stores/*', '**/stores', '**/stores/*'],
+  message: 'api/ and utils/ sit below the stores: take what is needed as an argument or an installed interface.',
+}
+const noShell = {
+  group: ['@/platform/shell', '@/platform/shell/*', '**/platform/shell', '**/platform/shell/*'],
+  message: 'The request client reaches the screens only through its installed session.',
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**', 'test-results/**', 'public/**'] },
@@ -38,13 +47,22 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [noNative, noRequest] }] },
   },
   {
-    files: ['src/stores/**', 'src/api/**', 'src/utils/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [noNative, noUpward(['@/pages/*', '@/components/*', '**/pages/**', '**/components/**'])] },
-      ],
-    },
+    files: ['src/stores/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noNative, noUpward(aboveStores)] }] },
+  },
+  {
+    files: ['src/api/**', 'src/utils/**'],
+    // The post opener still writes the detail store itself; it belongs with the post list.
+    ignores: ['src/utils/postNav.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noNative, noUpward(aboveStores), noStores] }] },
+  },
+  {
+    files: ['src/utils/postNav.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noNative, noUpward(aboveStores)] }] },
+  },
+  {
+    files: ['src/utils/service/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noNative, noUpward(aboveStores), noStores, noShell] }] },
   },
   {
     files: ['src/platform/**'],
@@ -59,7 +77,10 @@ export default tseslint.config(
   {
     files: ['src/platform/native/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [noUpward(['@/pages/*', '@/components/*', '@/stores/*', '@/api/*', '@/utils/*'])] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [noUpward(['@/pages/*', '@/components/*', '@/stores/*', '@/api/*', '@/utils/*'])] },
+      ],
     },
   },
   prettier,

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { initPlatform } from './platform'
 import { appLifecycle, createShell } from './platform/shell'
 import { routes } from './routes'
+import { installAppSession } from './startup/requestSession'
 import { initStorage } from './utils/storage'
 import { installAppHooks } from './mixins'
 import { preloadDebugOverlay } from './mixins/debug'
@@ -19,6 +20,8 @@ async function start(): Promise<void> {
   app.use(createPinia())
   const shell = createShell(routes, { onQuit: () => platform.system.exitApp() })
   shell.install(app)
+  // Before the hooks and the root component, which make the first calls.
+  installAppSession(platform)
 
   // Route recorder, debugging, push messages, background restart: their handlers run in this order.
   installAppHooks()

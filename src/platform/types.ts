@@ -52,6 +52,11 @@ export interface DownloadProgress {
   totalBytesExpectedToWrite: number
 }
 
+/**
+ * Never rejects and never throws: every outcome, a time-out or a fault of the client itself
+ * included, resolves as an answer or a transport failure. A call that has waited its `timeout`
+ * (milliseconds, 0 for none) ends then as a "timeout" failure, whether the answer has begun or not.
+ */
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResult>
   /** Plain GET of an address outside the API (the maintenance file). */
@@ -78,6 +83,8 @@ export interface SystemPlatform {
   info(): SystemInfo
   /** "wifi", "4g", "none", ... ; "unknown" when the platform cannot tell but is online. */
   networkType(): Promise<string>
+  /** Calls the listener whenever the connection may have changed; answers the unsubscribe. */
+  onNetworkChange(listener: () => void): () => void
   /** Installed package version; rejects when it cannot be read. */
   appVersion(): Promise<AppVersion>
   /** Whether this build behaves as the phone app ("check" 1) or the web build ("check" 0). */

@@ -8,7 +8,8 @@ import { installRouteRecorder } from '@/mixins/routeBeforeEach'
 import { useAuthStore } from '@/stores/auth'
 import { useConfigStore } from '@/stores/config'
 import { initStorage, storage } from '@/utils/storage'
-import { resetRequestState } from '@/utils/service'
+import { installRequestSession, resetRequestState } from '@/utils/service'
+import { createAppSession, followNetwork } from '@/startup/requestSession'
 
 export interface AppFixture {
   fake: FakePlatform
@@ -25,11 +26,16 @@ export interface AppFixture {
   dispose(): void
 }
 
-/** A fresh app core: fake platform, storage, stores and a real page stack over the route table. */
+/**
+ * A fresh app core: fake platform, storage, stores and a real page stack over the route table,
+ * with the app's request session following the fake network as start-up has it.
+ */
 export async function setupApp(options: { signedIn?: boolean } = {}): Promise<AppFixture> {
   resetRequestState()
   const fake = createFakePlatform()
   installPlatform(fake.platform)
+  installRequestSession(createAppSession())
+  const unfollow = followNetwork(fake.platform)
   await initStorage(fake.kv, fake.secure)
   setActivePinia(createPinia())
   const stack = createPageStack(routes)
@@ -67,6 +73,7 @@ export async function setupApp(options: { signedIn?: boolean } = {}): Promise<Ap
     dispose() {
       unrecord()
       unwatch()
+      unfollow()
       resetRequestState()
       setActiveStack(null)
     },

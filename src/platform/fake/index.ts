@@ -218,11 +218,23 @@ export class FakeSystem {
   exitAppCalls = 0
   versionReads = 0
   networkReads = 0
+  private networkListeners = new Set<() => void>()
   private versionHold: FakeDeferredRead<AppVersion> | null = null
   private networkHold: FakeDeferredRead<string> | null = null
 
   constructor(info: Partial<SystemInfo> = {}) {
     this.info = { platform: 'web', osName: 'web', osVersion: '', brand: '', model: '', ...info }
+  }
+
+  /** Changes what networkType() answers and tells every subscriber, as the device does. */
+  setNetwork(type: string): void {
+    this.network = type
+    for (const listener of [...this.networkListeners]) listener()
+  }
+
+  /** Subscribers to network changes. */
+  get networkSubscribers(): number {
+    return this.networkListeners.size
   }
 
   /** Version reads from now on wait until the returned controller settles them all. */
@@ -248,6 +260,11 @@ export class FakeSystem {
     networkType: async () => {
       this.networkReads++
       return this.networkHold ? this.networkHold.wait() : this.network
+    },
+    onNetworkChange: (listener) => {
+      const own = () => listener()
+      this.networkListeners.add(own)
+      return () => void this.networkListeners.delete(own)
     },
     appVersion: async () => {
       this.versionReads++

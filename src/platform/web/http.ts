@@ -33,17 +33,15 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name)
 }
 
+const TIMED_OUT: HttpResult = { ok: false, failure: { kind: 'timeout', errMsg: 'request:fail timeout' } }
+
+function networkFailure(err: unknown): HttpResult {
+  const message = err instanceof Error ? err.message : String(err)
+  return { ok: false, failure: { kind: 'network', errMsg: `request:fail ${message}` } }
+}
+
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpClient {
-  async function send(req: HttpRequest, init: RequestInit = {}): Promise<HttpResult> {
-    const controller = new AbortController()
-    let timedOut = false
-    const timer =
-      req.timeout > 0
-        ? setTimeout(() => {
-            timedOut = true
-            controller.abort()
-          }, req.timeout)
-        : undefined
+  async function exchange(req: HttpRequest, init: RequestInit, signal: AbortSignal): Promise<HttpResult> {
     try {
       const isGet = req.method === 'GET'
       const headers = { ...req.headers }
@@ -53,9 +51,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => globalThis.
         method: req.method,
         headers,
         body: isGet ? undefined : JSON.stringify(req.data ?? {}),
-        signal: controller.signal,
+        signal,
       })
-      // The time-out covers the body too: a server that stalls mid-answer is still no answer.
       const text = await res.text()
       const header: Record<string, string> = {}
       res.headers.forEach((value, key) => {
@@ -63,11 +60,26 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => globalThis.
       })
       return { ok: true, response: { statusCode: res.status, data: parseBody(text), header } }
     } catch (err) {
-      if (timedOut) return { ok: false, failure: { kind: 'timeout', errMsg: 'request:fail timeout' } }
-      const message = err instanceof Error ? err.message : String(err)
-      return { ok: false, failure: { kind: 'network', errMsg: `request:fail ${message}` } }
-    } finally {
-      clearTimeout(timer)
+      return networkFailure(err)
+    }
+  }
+
+  // The contract: never rejects, and the time-out ends the call whatever fetch does with the abort
+  // (a server that stalls mid-answer, or a fetch that ignores its signal, is still no answer).
+  function send(req: HttpRequest, init: RequestInit = {}): Promise<HttpResult> {
+    try {
+      const controller = new AbortController()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const deadline = new Promise<HttpResult>((resolve) => {
+        if (!(req.timeout > 0)) return
+        timer = setTimeout(() => {
+          resolve(TIMED_OUT)
+          controller.abort()
+        }, req.timeout)
+      })
+      return Promise.race([exchange(req, init, controller.signal), deadline]).finally(() => clearTimeout(timer))
+    } catch (err) {
+      return Promise.resolve(networkFailure(err))
     }
   }
 

@@ -5,7 +5,7 @@ const DEFAULT_VERSION_CODE = 158
 
 type Env = Record<string, string | boolean | undefined>
 
-interface NetworkInformationLike {
+interface NetworkInformationLike extends Partial<Pick<EventTarget, 'addEventListener' | 'removeEventListener'>> {
   effectiveType?: string
 }
 
@@ -15,6 +15,8 @@ export interface SystemDeps {
   maxTouchPoints?: number
   onLine?: () => boolean
   connection?: () => NetworkInformationLike | undefined
+  /** Where the browser's "online" and "offline" events arrive (the window). */
+  events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
 }
 
 // Model-code prefixes of the phones we see most; the rest report no brand.
@@ -70,6 +72,7 @@ export function createWebSystem(deps: SystemDeps = {}): SystemPlatform {
   const onLine = deps.onLine ?? (() => nav?.onLine ?? true)
   const connection =
     deps.connection ?? (() => (nav as (Navigator & { connection?: NetworkInformationLike }) | undefined)?.connection)
+  const events = deps.events ?? (typeof window === 'undefined' ? undefined : window)
   const asApp = actAsApp(env)
   const info: SystemInfo = { ...parseUserAgent(userAgent, maxTouchPoints), osName: asApp ?? 'web' }
 
@@ -78,6 +81,20 @@ export function createWebSystem(deps: SystemDeps = {}): SystemPlatform {
     async networkType() {
       if (!onLine()) return 'none'
       return connection()?.effectiveType || 'unknown'
+    },
+    onNetworkChange(listener) {
+      // Without these the app would learn of a lost network only on its next return to the
+      // foreground. The connection's "change" reports a new type as well.
+      const notify = () => listener()
+      const link = connection()
+      events?.addEventListener('online', notify)
+      events?.addEventListener('offline', notify)
+      link?.addEventListener?.('change', notify)
+      return () => {
+        events?.removeEventListener('online', notify)
+        events?.removeEventListener('offline', notify)
+        link?.removeEventListener?.('change', notify)
+      }
     },
     async appVersion(): Promise<AppVersion> {
       const name = String(env.VITE_APP_VERSION_NAME || DEFAULT_VERSION_NAME)

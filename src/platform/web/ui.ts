@@ -13,6 +13,11 @@ export function createWebUi(): UiPlatform {
 
   return {
     toast(message, duration = 2000) {
+      // An empty dark pill tells the user nothing and hides whatever toast was up.
+      if (typeof message !== 'string' || message.trim() === '') {
+        console.warn('empty toast not shown')
+        return
+      }
       text?.close()
       const instance = showToast({
         message,

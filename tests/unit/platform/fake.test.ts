@@ -101,6 +101,15 @@ describe('fake system', () => {
 
     system.network = 'none'
     expect(await platform.system.networkType()).toBe('none')
+    const heard: string[] = []
+    const stop = platform.system.onNetworkChange(() => void platform.system.networkType().then((t) => heard.push(t)))
+    system.setNetwork('wifi')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toEqual(['wifi'])
+    stop()
+    system.setNetwork('none')
+    expect(system.networkSubscribers).toBe(0)
+    expect(heard).toEqual(['wifi'])
     platform.system.exitApp()
     expect(system.exitAppCalls).toBe(1)
   })

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebHttp, withQuery } from '@/platform/web/http'
 import type { HttpRequest } from '@/platform/types'
+import { mergeHeaders } from '@/utils/service'
 
 let server: Server
 let base = ''
@@ -119,6 +120,15 @@ describe('web http', () => {
     })
   })
 
+  it('sends a caller header merged over a fixed one of another case as the one value', async () => {
+    // Two spellings of one name in a fetch init reach the server joined: "application/json, text/plain".
+    const headers = mergeHeaders({ 'Content-Type': 'application/json', check: '1' }, { 'content-type': 'text/plain' })
+    const res = await answer({ method: 'POST', headers })
+    const echoed = res.data as { headers: Record<string, string> }
+    expect(echoed.headers['content-type']).toBe('text/plain')
+    expect(echoed.headers.check).toBe('1')
+  })
+
   it('answers status, parsed body and lower-cased headers', async () => {
     const res = await answer({})
     expect(res.statusCode).toBe(200)
@@ -169,6 +179,57 @@ describe('web http', () => {
     const echoed = result.response.data as { method: string; headers: Record<string, string> }
     expect(echoed.method).toBe('GET')
     expect(echoed.headers['x-probe']).toBe('1')
+  })
+})
+
+describe('web http with a misbehaving fetch', () => {
+  const TIMED_OUT = { ok: false, failure: { kind: 'timeout', errMsg: 'request:fail timeout' } }
+
+  it('ends at the time-out even when fetch ignores its abort signal', async () => {
+    vi.useFakeTimers()
+    try {
+      let aborted = false
+      const deaf = createWebHttp((_url, init) => {
+        init?.signal?.addEventListener('abort', () => (aborted = true))
+        return new Promise<Response>(() => {})
+      })
+      const seen: unknown[] = []
+      void deaf.request(req({ timeout: 60_000 })).then((r) => seen.push(r))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(seen).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(seen).toEqual([TIMED_OUT])
+      expect(aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    [
+      'fetch throws before returning',
+      (() => {
+        throw new TypeError('bad init')
+      }) as unknown as typeof fetch,
+    ],
+    ['fetch rejects', (() => Promise.reject(new Error('reset'))) as typeof fetch],
+    [
+      'the body cannot be read',
+      (async () => ({ status: 200, headers: new Headers(), text: () => Promise.reject(new Error('cut')) })) as never,
+    ],
+  ])('resolves a network failure when %s', async (_name, fetchImpl) => {
+    const result = await createWebHttp(fetchImpl).request(req({}))
+    expect(result).toMatchObject({
+      ok: false,
+      failure: { kind: 'network', errMsg: expect.stringMatching(/^request:fail \S/) },
+    })
+  })
+
+  it('does not reject for data that cannot be sent as JSON', async () => {
+    const circular: Record<string, unknown> = {}
+    circular.self = circular
+    const result = await http.request(req({ method: 'POST', data: circular }))
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'network' } })
   })
 })
 

@@ -72,4 +72,26 @@ describe('web system', () => {
     const system = createWebSystem({ env: {}, onLine: () => online, connection: () => ({ effectiveType }) })
     expect(await system.networkType()).toBe(expected)
   })
+
+  it('tells subscribers of the browser going offline and online, and of a connection change, until unsubscribed', async () => {
+    const events = new EventTarget()
+    const link = Object.assign(new EventTarget(), { effectiveType: '4g' })
+    let online = true
+    const system = createWebSystem({ env: {}, events, onLine: () => online, connection: () => link })
+    const heard: string[] = []
+    const stop = system.onNetworkChange(() => void system.networkType().then((t) => heard.push(t)))
+    online = false
+    events.dispatchEvent(new Event('offline'))
+    online = true
+    events.dispatchEvent(new Event('online'))
+    link.effectiveType = '3g'
+    link.dispatchEvent(new Event('change'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toEqual(['none', '4g', '3g'])
+    stop()
+    events.dispatchEvent(new Event('offline'))
+    link.dispatchEvent(new Event('change'))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toHaveLength(3)
+  })
 })

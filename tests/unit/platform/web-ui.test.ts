@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createWebUi } from '@/platform/web/ui'
@@ -44,6 +44,17 @@ describe('web ui', () => {
     await settle()
     expect(visible('loading')).toEqual(['加载中'])
     expect(visible('text')).toEqual(['第二条'])
+  })
+
+  it('shows no empty pill, and keeps the toast that was up', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ui = createWebUi()
+    ui.toast('已保存')
+    await settle()
+    for (const blank of ['', '   ']) ui.toast(blank)
+    await settle()
+    expect(visible('text')).toEqual(['已保存'])
+    expect(warn).toHaveBeenCalledTimes(2)
   })
 
   it('resolves modals to confirm or cancel, and settles one replaced by another', async () => {
