@@ -1,7 +1,10 @@
 // The phone shell as the app sees it. Every member is what some screen or store needs;
 // web/, native/ and fake/ each provide the whole contract and index.ts installs one.
 
-/** Async key-value backing (localStorage on the web, the preferences plugin on the phone). */
+/**
+ * Async key-value backing (localStorage on the web, the preferences plugin on the phone).
+ * Operations take effect in call order; a failed one fails only its own caller and does not hold up the next.
+ */
 export interface KeyValueBackend {
   /** Every stored entry, in the store's own key order. */
   loadAll(): Promise<Array<[string, string]>>
@@ -10,7 +13,10 @@ export interface KeyValueBackend {
   clear(): Promise<void>
 }
 
-/** Protected storage for the one credential (encrypted at rest, readable only by the app). */
+/**
+ * Protected storage for the one credential (encrypted at rest, readable only by the app).
+ * Operations take effect in call order; a failed one fails only its own caller and does not hold up the next.
+ */
 export interface SecureBackend {
   /** Resolves "" when nothing is stored; rejects when the stored value cannot be read. */
   read(key: string): Promise<string>

@@ -106,13 +106,15 @@ describe('maintenance screen', () => {
       expect(m.paths().at(-1)).toBe('components/qc-popup/index')
     })
 
-    it('opens the maintenance screen again, and nothing else, while the backend answers 40003', async () => {
+    it('stays on the one maintenance screen, and shows nothing else, while the backend answers 40003', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       try {
         serve({ '/sso/user/service': { code: 40003, message: '维护中', data: null } })
         await open(m, '/pages/system/maintenance', '.system-notice')
         await reload()
-        expect(m.navigations).toEqual(['/pages/system/maintenance', '/pages/system/maintenance'])
+        // Already on top: a second maintenance screen would only have to be backed out of later.
+        expect(m.navigations).toEqual(['/pages/system/maintenance'])
+        expect(m.paths().filter((p) => p === 'pages/system/maintenance')).toHaveLength(1)
         expect(m.fake.ui.toastTexts).toEqual([])
       } finally {
         vi.useRealTimers()
