@@ -1,6 +1,7 @@
 // Decisions of the entry screen, kept free of Vue and the platform so every path is testable as data.
 import type { OsName } from '@/platform/types'
 import type { PopupOptions } from '@/utils/popup'
+import { readFlag, readNumber } from '@/utils/wire'
 
 /** Values of the "firstOpen" key. */
 export const FIRST_OPEN = {
@@ -41,10 +42,11 @@ export function consentAction(firstOpen: string, osName: OsName, isConnected: bo
   return isConnected === true ? 'startCheck' : 'waitForNetwork'
 }
 
+/** The latest-version answer as it may arrive: flags and numbers sometimes come as text. */
 export interface LatestVersion {
-  is_need_update?: boolean
-  update_type?: number
-  android_url?: string
+  is_need_update?: unknown
+  update_type?: unknown
+  android_url?: unknown
 }
 
 export type UpdateAction =
@@ -55,9 +57,10 @@ export type UpdateAction =
   | { kind: 'noUpdate' }
 
 export function updateAction(info: LatestVersion | undefined): UpdateAction {
-  if (!info?.is_need_update) return { kind: 'noUpdate' }
-  if (info.update_type === 1) return { kind: 'storePopup' }
-  if (info.update_type === 2) return { kind: 'installInPlace', url: info.android_url ?? '' }
+  if (!readFlag(info?.is_need_update)) return { kind: 'noUpdate' }
+  const type = readNumber(info?.update_type)
+  if (type === 1) return { kind: 'storePopup' }
+  if (type === 2) return { kind: 'installInPlace', url: typeof info?.android_url === 'string' ? info.android_url : '' }
   return { kind: 'stay' }
 }
 
@@ -71,10 +74,31 @@ export function laterStartGoesOn(userAnswer: string | undefined, isDisbledRoute:
 
 export type EntryMove = { kind: 'stay' } | { kind: 'tab'; url: string } | { kind: 'entry'; url: string }
 
-export function entryMove(pathRoute: string, token: string, loginOutUrl: string): EntryMove {
+/**
+ * Where the entry screen goes on. `firstTab` is the tab a signed-in user lands on (the plan tab,
+ * or the first tab the user's permissions allow), decided before any tab starts loading.
+ */
+export function entryMove(pathRoute: string, token: string, loginOutUrl: string, firstTab = PLAN_TAB): EntryMove {
   // The update popup was opened last (by the check or by a 40002 answer): it must stay on top.
   if (pathRoute.includes('slot=Update')) return { kind: 'stay' }
-  return token ? { kind: 'tab', url: PLAN_TAB } : { kind: 'entry', url: loginOutUrl }
+  return token ? { kind: 'tab', url: firstTab } : { kind: 'entry', url: loginOutUrl }
+}
+
+/** Screens that may open over the entry screen without the start being over. */
+const OVER_ENTRY = new Set([
+  'pages/index/index',
+  'pages/system/maintenance',
+  'pages/system/noneNetWork',
+  'components/qc-popup/index',
+])
+
+/**
+ * Whether the user already reached a real screen (the login screen or a tab, by the offline
+ * screen's retry, say). The start check then must not run or move: it would replace that screen
+ * and what the user typed there.
+ */
+export function startIsOver(stackPaths: readonly string[]): boolean {
+  return stackPaths.some((path) => !OVER_ENTRY.has(path.replace(/^\/+/, '').split('?')[0]))
 }
 
 /** The line under the logo: the status text, else the download percentage while one runs. */

@@ -3,6 +3,11 @@ import type { DownloadedPackage } from '@/platform/types'
 import { showToast } from '@/utils/service'
 
 export const UPDATE_FAILED = '更新失败'
+/**
+ * Between the "restart" report and the restart itself: the screen says "更新完成，准备重启..."
+ * first. A web build reloads at once otherwise, before the text has been drawn.
+ */
+export const RESTART_DELAY = 1000
 
 export type UpdateReporter = (r: { type: 'progress' | 'success' | 'restart' | 'err'; value?: unknown }) => void
 
@@ -15,7 +20,8 @@ function errorText(err: unknown): string {
 
 /**
  * Downloads an update package, then (when `install`) installs it and restarts the app.
- * Reports come in the order progress..., success, then restart or err. A download that
+ * Reports come in the order progress..., success, then restart or err; the restart follows its
+ * report after `RESTART_DELAY`. A download that
  * fails or ends with a status other than 200 reports nothing more: the caller keeps
  * whatever it was showing.
  */
@@ -43,5 +49,6 @@ export async function installUpdate(url: string, install: boolean, report: Updat
     return
   }
   report({ type: 'restart', value: result })
+  await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
   updater.restart()
 }

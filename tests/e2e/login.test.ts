@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ExposedShell } from '../../src/platform/shell'
 import { seccodeValid } from '../../server/routes/captcha'
-import { describeE2E, solveSlider, type Harness } from './harness'
+import { describeE2E, solveSlider, waitTouchable, type Harness } from './harness'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell } }
 
@@ -46,6 +46,16 @@ describeE2E('sign-in', (app) => {
 
   const noErrors = (h: Harness) => expect(h.consoleErrors).toEqual([])
 
+  /**
+   * Solves the panel once it takes touches: on a fast backend it can be up before the audit
+   * call's loading indicator has run out its 200 ms, and that indicator blocks every touch.
+   */
+  async function solve(page: Page) {
+    await page.waitForSelector('.geetest_panel_next')
+    await waitTouchable(page, 0)
+    await solveSlider(page)
+  }
+
   it('asks for the agreement first and shows the rules at the fields', async () => {
     const page = await openLogin()
     await page.locator('.login__submit').click()
@@ -60,10 +70,75 @@ describeE2E('sign-in', (app) => {
     noErrors(app())
   })
 
+  it('a double tap on a slow backend runs one audit and one check, and the mask holds until the panel shows', async () => {
+    const page = await openLogin()
+    await page.fill('input[name=email]', 'demo')
+    await page.fill('input[name=password]', PASSWORD)
+    await page.locator('.login__agree').click()
+    await app().switches.latency(1500)
+    // Every frame from the captcha's first masked frame to its panel: masked, and by whom.
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: Array<{ mask: boolean; shared: boolean; panel: boolean }> }
+      w.__frames = []
+      let started = false
+      const sample = () => {
+        const mask = !!document.querySelector('.qc-capcha__mask')
+        const panel = !!document.querySelector('.geetest_panel_next')
+        started ||= mask
+        if (started)
+          w.__frames.push({ mask, shared: document.body.classList.contains('van-toast--unclickable'), panel })
+        if (!panel) requestAnimationFrame(sample)
+      }
+      requestAnimationFrame(sample)
+    })
+    await page.locator('.login__submit').dblclick()
+    await page.locator('.qc-capcha__mask').waitFor()
+    await page.screenshot({ path: 'test-results/login-captcha-mask.png' })
+    // A tap already on its way when the mask came up reaches the button itself.
+    await page.locator('.login__submit').evaluate((button: HTMLButtonElement) => button.click())
+    await page.locator('.geetest_panel_next').waitFor({ timeout: 15_000 })
+    await app().switches.latency(0)
+
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: Array<{ mask: boolean; shared: boolean; panel: boolean }> }).__frames,
+    )
+    const beforePanel = frames.filter((f) => !f.panel)
+    expect(beforePanel.length).toBeGreaterThan(0)
+    expect(beforePanel.filter((f) => !f.mask)).toEqual([])
+    // The register call takes 1.5 s: the shared indicator of the audit call had long gone meanwhile.
+    expect(beforePanel.some((f) => !f.shared)).toBe(true)
+    expect(await page.locator('.qc-capcha__mask').count()).toBe(0)
+    expect(app().apiLog.filter((line) => line.includes('/sso/user/audit_info'))).toHaveLength(1)
+    expect(app().apiLog.filter((line) => line.includes('/sso/captcha/register'))).toHaveLength(1)
+    expect(await page.locator('.geetest_panel_next').count()).toBe(1)
+
+    await solve(page)
+    await waitForRoute(page, 'pages/plan/index')
+    noErrors(app())
+  })
+
+  it('gives every control of the screen a target of at least 44 by 44 px', async () => {
+    const page = await openLogin()
+    const small = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '.login button, .login a, .login [role=link], .login label, .login input',
+        ),
+      ]
+        .filter((el) => !(el instanceof HTMLInputElement && el.type === 'checkbox'))
+        .map((el) => {
+          const r = el.getBoundingClientRect()
+          return { what: el.className || el.tagName, width: Math.round(r.width), height: Math.round(r.height) }
+        })
+        .filter((box) => box.width < 44 || box.height < 44),
+    )
+    expect(small).toEqual([])
+  })
+
   it('shows the backend message for a wrong password after the captcha and stays', async () => {
     const page = await openLogin()
     await submit(page, 'demo', 'wrong-password')
-    await solveSlider(page)
+    await solve(page)
     await expect.poll(() => page.locator('.van-toast').allInnerTexts()).toContain('账号或密码错误')
     expect(await route(page)).toBe('pages/login/index')
     expect(await page.inputValue('input[name=password]')).toBe('wrong-password')
@@ -74,7 +149,7 @@ describeE2E('sign-in', (app) => {
     const page = await openLogin()
     const bodies = loginBodies(page)
     await submit(page, 'demo')
-    await solveSlider(page)
+    await solve(page)
     await waitForRoute(page, 'pages/plan/index')
     expect(bodies).toHaveLength(1)
     expect(bodies[0]).toMatchObject({ email: 'demo', type: 1, password: expect.stringMatching(/^[0-9a-f]{32}$/) })
@@ -87,7 +162,7 @@ describeE2E('sign-in', (app) => {
   it('lands the search-only account on the search tab', async () => {
     const page = await openLogin()
     await submit(page, 'search')
-    await solveSlider(page)
+    await solve(page)
     await waitForRoute(page, 'pages/videoSearch/index')
     noErrors(app())
   })
@@ -96,7 +171,7 @@ describeE2E('sign-in', (app) => {
     const page = await openLogin()
     await submit(page, 'audit')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('api'))).toBe('uat')
-    await solveSlider(page)
+    await solve(page)
     await waitForRoute(page, 'pages/plan/index')
     expect(await page.evaluate(() => localStorage.getItem('api'))).toBe('uat')
     noErrors(app())
@@ -106,7 +181,7 @@ describeE2E('sign-in', (app) => {
     const page = await openLogin()
     const bodies = loginBodies(page)
     await submit(page, 'smscheck')
-    await solveSlider(page)
+    await solve(page)
     await page.waitForSelector('.photo-code[data-view="verify"]')
     expect(await page.locator('.photo-code').innerText()).toContain('系统监测到您的账号当前在不常使用的地址登录')
     await page.getByRole('button', { name: '发送验证码' }).click()

@@ -26,6 +26,11 @@ export interface GeetestCaptcha {
 
 export type InitGeetest = (config: GeetestConfig, callback: (captcha: GeetestCaptcha) => void) => void
 
+/**
+ * Events: "onReady" (the panel is about to show), "onSuccess" (the validation answer) and
+ * "onFail" (the check ended without a panel: register refused, vendor unavailable or erring, its
+ * screen left, or not ready in time; the host may start another).
+ */
 export interface QcCapchaProps {
   /** Raising it to a new non-zero value starts one check. */
   verify: number
@@ -40,3 +45,5 @@ export const VENDOR_PANEL_CLASS = 'geetest_panel_next'
 export const VENDOR_LINK_SELECTORS = ['.geetest_copyright', '.geetest_feedback'] as const
 /** The panel builds its links after it is inserted. */
 export const VENDOR_LINK_HIDE_DELAY = 100
+/** From the register answer to the vendor's ready: past this the check is given up and its mask lifted. */
+export const CAPTCHA_READY_LIMIT = 15000

@@ -2,6 +2,7 @@
 // Plain functions of the user record, so the rules are tested without a DOM.
 import { TAB_LIST } from '@/routes'
 import type { UserRecord } from '@/stores/auth'
+import { readNumber } from '@/utils/wire'
 import type { TabBarItem } from './types'
 
 /** Tab route → the permission name it needs. Tabs not listed need none (the AI tab has its own rule). */
@@ -37,7 +38,7 @@ function permissionsOf(user: UserRecord | undefined): readonly string[] {
 
 function hasAgent(user: UserRecord | undefined, loginOutUrl: string): boolean {
   // A web entry never offers the assistant, whatever the record says.
-  return Number(user?.has_agent_permission ?? 0) > 0 && !loginOutUrl.includes('http')
+  return readNumber(user?.has_agent_permission, 0) > 0 && !loginOutUrl.includes('http')
 }
 
 function iconsOf(route: string, mid: boolean) {
@@ -74,10 +75,19 @@ export function firstLoadRedirect(
   user: UserRecord | undefined,
   list: readonly TabBarItem[],
 ): string | null {
-  if (user?.type === 1) return null
+  if (readNumber(user?.type) === 1) return null
   const tab = tabRoute(route)
   const needed = TAB_PERMISSIONS[tab]
   if (needed === undefined || permissionsOf(user).includes(needed)) return null
   const first = list[0]?.pagePath
   return first && tabRoute(first) !== tab ? first : null
+}
+
+/**
+ * The tab a user lands on when `wanted` is asked for: `wanted` itself, or where the bar would move
+ * the user on that tab's first load. The entry screen asks before any tab loads, so a user without
+ * the tab's permission never sees it start, and the bar cannot disagree.
+ */
+export function landingTab(wanted: string, user: UserRecord | undefined, loginOutUrl: string): string {
+  return firstLoadRedirect(wanted, user, buildTabList(user, loginOutUrl)) ?? '/' + tabRoute(wanted)
 }

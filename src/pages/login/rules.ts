@@ -1,5 +1,6 @@
 // The login form's rules and the decisions of the sign-in sequence, free of Vue so they are
 // tested as plain functions.
+import { readFlag, readNumber } from '@/utils/wire'
 
 export const ACCOUNT_RULE = /^[A-Za-z0-9@_.-]{4,40}$/
 
@@ -23,15 +24,28 @@ export function passwordError(value: string): string {
   return /\s/.test(value) ? MESSAGES.passwordBlank : ''
 }
 
+/** The need-mobile answer as it may arrive: its flag and number sometimes come as text. */
 export interface NeedMobileAnswer {
-  mobile: string
-  mobile_verify: number
-  is_offsite: boolean
+  mobile?: unknown
+  mobile_verify?: unknown
+  is_offsite?: unknown
 }
 
 /** Whether the need-mobile answer sends the log-in through the SMS step. */
-export function needsSmsStep(answer: NeedMobileAnswer): boolean {
-  return answer.mobile_verify === 1 || (!!answer.mobile && answer.is_offsite === true)
+export function needsSmsStep(answer: NeedMobileAnswer | undefined): boolean {
+  if (!answer) return false
+  if (readNumber(answer.mobile_verify) === 1) return true
+  return phoneText(answer.mobile) !== '' && readFlag(answer.is_offsite)
+}
+
+/** A bound phone as the backend shows it (masked, so always text); "" for none, null or blank. */
+function phoneText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** Whether the answer of the audit check names a store-review account. */
+export function isAuditAccount(data: { is_audit_user?: unknown } | undefined): boolean {
+  return readFlag(data?.is_audit_user)
 }
 
 /** The SMS step's popup options. */

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import QcCapcha from '@/components/qc-capcha/QcCapcha.vue'
 import type { QcCapchaSuccess } from '@/components/qc-capcha/types'
+import { auditInfo } from '@/api/sso'
 import { DEV_CAPTCHA_SCRIPT } from '../../../server/routes/captcha'
 import { FakeVendor, mountApp, settle, type Mounted } from './helpers'
 
@@ -17,7 +18,7 @@ let m: Mounted
 let fakeVendor: FakeVendor
 let host: VueWrapper | null
 const verify = ref(0)
-const events: Array<['ready'] | ['success', QcCapchaSuccess]> = []
+const events: Array<['ready'] | ['fail'] | ['success', QcCapchaSuccess]> = []
 
 beforeEach(async () => {
   m = await mountApp()
@@ -31,6 +32,7 @@ beforeEach(async () => {
         h(QcCapcha, {
           verify: verify.value,
           onOnReady: () => events.push(['ready']),
+          onOnFail: () => events.push(['fail']),
           onOnSuccess: (answer: QcCapchaSuccess) => events.push(['success', answer]),
         }),
     }),
@@ -47,10 +49,16 @@ async function raise() {
   await settle()
 }
 
+/** The captcha's own mask, drawn while a check loads. */
+const masked = () => host?.find('.qc-capcha__mask').exists() ?? false
+
 describe('qc-capcha', () => {
   it('registers, hands the answer to the vendor, shows the panel when ready and reports the validation answer', async () => {
     await raise()
-    expect(m.fake.ui.loading).toEqual(['show:加载中'])
+    expect(masked()).toBe(true)
+    expect(host!.get('.qc-capcha__mask').text()).toContain('加载中')
+    // The shared indicator is the request client's; the check stays out of it.
+    expect(m.fake.ui.loading).toEqual([])
     expect(m.calls()).toEqual(['/sso/captcha/register'])
     expect(fakeVendor.configs).toEqual([
       {
@@ -65,7 +73,8 @@ describe('qc-capcha', () => {
     expect(fakeVendor.last.verifyCalls).toBe(0)
 
     fakeVendor.last.fireReady()
-    expect(m.fake.ui.loadingVisible).toBe(false)
+    await settle()
+    expect(masked()).toBe(false)
     expect(events).toEqual([['ready']])
     expect(fakeVendor.last.verifyCalls).toBe(1)
 
@@ -95,20 +104,84 @@ describe('qc-capcha', () => {
     expect(sent[1]).toEqual(fakeVendor.last.result)
   })
 
-  it('runs one check per raise, each with its own challenge', async () => {
+  it('runs one check per raise once the previous one is up, each with its own challenge', async () => {
     await raise()
+    fakeVendor.last.fireReady()
     await raise()
     expect(m.calls()).toEqual(['/sso/captcha/register', '/sso/captcha/register'])
     expect(fakeVendor.configs).toHaveLength(2)
     expect(fakeVendor.configs[0].challenge).not.toBe(fakeVendor.configs[1].challenge)
   })
 
-  it('hides the indicator and stops when the register call fails', async () => {
+  it('starts no second check while one is still loading', async () => {
+    m.standIn.state.switches.latencyMs = 30
+    verify.value += 1
+    await settle()
+    verify.value += 1
+    await settle()
+    await vi.waitFor(() => expect(fakeVendor.configs).toHaveLength(1))
+    expect(m.calls()).toEqual(['/sso/captcha/register'])
+    expect(masked()).toBe(true)
+    fakeVendor.last.fireReady()
+    await settle()
+    expect(masked()).toBe(false)
+    expect(fakeVendor.captchas.map((c) => c.verifyCalls)).toEqual([1])
+  })
+
+  it('keeps its mask up when the request client hides the shared indicator of a counted call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      // The audit check is counted: its indicator hides 200 ms after the answer, mid-check.
+      const audit = auditInfo('demo')
+      await vi.advanceTimersByTimeAsync(0)
+      await audit
+      expect(m.fake.ui.loadingVisible).toBe(true)
+      verify.value += 1
+      await vi.advanceTimersByTimeAsync(500)
+      expect(m.fake.ui.loadingVisible).toBe(false)
+      expect(masked()).toBe(true)
+      fakeVendor.last.fireReady()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(masked()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hides the mask, reports the end and stops when the register call fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     m.standIn.state.switches.forces.push({ code: 500, status: 200, count: 1, message: '服务繁忙' })
     await raise()
-    expect(m.fake.ui.loading).toEqual(['show:加载中', 'hide'])
+    expect(masked()).toBe(false)
+    expect(events).toEqual([['fail']])
     expect(m.fake.ui.toastTexts).toEqual(['服务繁忙'])
     expect(fakeVendor.configs).toEqual([])
+    // The next raise starts afresh.
+    await raise()
+    expect(fakeVendor.configs).toHaveLength(1)
+    warn.mockRestore()
+  })
+
+  it('gives a vendor that never gets ready 15 s, then lifts the mask and ignores its late ready', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      verify.value += 1
+      await vi.advanceTimersByTimeAsync(0)
+      await settle()
+      expect(fakeVendor.configs).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(14_999)
+      expect(masked()).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(masked()).toBe(false)
+      expect(events).toEqual([['fail']])
+      fakeVendor.last.fireReady()
+      expect(fakeVendor.last.verifyCalls).toBe(0)
+      expect(events).toEqual([['fail']])
+    } finally {
+      vi.useRealTimers()
+      warn.mockRestore()
+    }
   })
 
   it('emits nothing when the backend rejects the solution or the vendor has no result', async () => {
@@ -128,14 +201,15 @@ describe('qc-capcha', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await raise()
     fakeVendor.last.error.forEach((handler) => handler({ code: 'net_error' }))
-    expect(m.fake.ui.loadingVisible).toBe(false)
+    await settle()
+    expect(masked()).toBe(false)
     expect(warn).toHaveBeenCalledWith('captcha error', { code: 'net_error' })
 
     vendor.current = null
     await raise()
-    expect(m.fake.ui.loadingVisible).toBe(false)
+    expect(masked()).toBe(false)
     expect(warn).toHaveBeenCalledWith('captcha unavailable', expect.any(Error))
-    expect(events).toEqual([])
+    expect(events).toEqual([['fail'], ['fail']])
   })
 
   it('lifts its mask and starts nothing once removed mid-check', async () => {
@@ -147,7 +221,7 @@ describe('qc-capcha', () => {
     host = null
     await new Promise((r) => setTimeout(r, 40))
     await settle()
-    expect(m.fake.ui.loadingVisible).toBe(false)
+    expect(masked()).toBe(false)
     expect(fakeVendor.configs).toEqual([])
   })
 })

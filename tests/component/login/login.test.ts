@@ -93,6 +93,52 @@ describe('login screen', () => {
     expect(m.paths()).toEqual(['pages/login/index'])
   })
 
+  it('starts one audit and one check however often "立即登录" is pressed while they load', async () => {
+    fakeVendor.autoSolve = false
+    m.standIn.state.switches.latencyMs = 40
+    await type('email', 'demo')
+    await type('password', 'tessavo123')
+    await tick()
+    const form = screen().get('form')
+    await form.trigger('submit')
+    await form.trigger('submit')
+    await until(() => expect(m.calls()).toContain('/sso/captcha/register'))
+    // Between the audit answer and the vendor's ready, with the shared indicator long gone.
+    await form.trigger('submit')
+    await new Promise((r) => setTimeout(r, 120))
+    await settle()
+    expect(m.calls()).toEqual(['/sso/user/audit_info', '/sso/captcha/register'])
+    expect(fakeVendor.configs).toHaveLength(1)
+    expect(screen().find('.qc-capcha__mask').exists()).toBe(true)
+    fakeVendor.last.fireReady()
+    await settle()
+    expect(screen().find('.qc-capcha__mask').exists()).toBe(false)
+    // Once the panel is up (and closed by the user), a new press starts a new check.
+    await form.trigger('submit')
+    await until(() => expect(m.calls().filter((c) => c === '/sso/captcha/register')).toHaveLength(2))
+    expect(m.calls().filter((c) => c === '/sso/user/audit_info')).toHaveLength(2)
+  })
+
+  it('gives the check up when an answer code opens a screen over it, and starts afresh on return', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    fakeVendor.autoSolve = false
+    await type('email', 'demo')
+    await type('password', 'tessavo123')
+    await tick()
+    // Maintenance answered to the register call: the call is abandoned, the maintenance screen opens.
+    m.standIn.state.switches.forces.push({ code: 40003, status: 200, count: 1, path: '/sso/captcha/register' })
+    await submit()
+    await until(() => expect(m.paths().at(-1)).toBe('pages/system/maintenance'))
+    await m.stack.navigateBack()
+    await settle()
+    expect(m.paths().at(-1)).toBe('pages/login/index')
+    expect(screen().find('.qc-capcha__mask').exists()).toBe(false)
+    await submit()
+    await until(() => expect(fakeVendor.configs).toHaveLength(1))
+    expect(m.calls().filter((c) => c === '/sso/user/audit_info')).toHaveLength(2)
+    warn.mockRestore()
+  })
+
   it('moves an audit account to "uat" before the captcha and signs in there', async () => {
     await type('email', 'audit')
     await type('password', 'tessavo123')

@@ -67,7 +67,10 @@ describe('SMS step views', () => {
   it.each([
     [true, '系统监测到您的账号当前在不常使用的地址登录，请完成身份验证。'],
     [false, '当前绑定手机号码'],
-  ])('shows the bound phone to verify (is_offsite %s)', async (isOffsite, text) => {
+    // The flag as text: "false" is no, "1" is yes.
+    ['false', '当前绑定手机号码'],
+    ['1', '系统监测到您的账号当前在不常使用的地址登录，请完成身份验证。'],
+  ])('shows the bound phone to verify (is_offsite %j)', async (isOffsite, text) => {
     await open('smscheck', { is_offsite: isOffsite })
     expect(view()).toBe('verify')
     expect(body.text()).toContain(text)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { findBody } from '@/components/qc-popup/registry'
 import { popupUrl } from '@/utils/popup'
 import { mountApp, open, settle, type Mounted } from './helpers'
@@ -83,11 +83,8 @@ describe('popup host', () => {
     expect(m.stack.back()).toBe('refused')
   })
 
-  it.each([
-    ['a slot nobody has built', popupUrl({ slot: 'noSuchBody', title: '标题' })],
-    ['a route without type app', '/components/qc-popup/index?slot=isCancelPopup&des=x'],
-  ])('shows an empty transparent screen for %s, which back can leave', async (_name, url) => {
-    await m.stack.navigateTo({ url })
+  it('shows an empty transparent screen for a route without type app, which back can leave', async () => {
+    await m.stack.navigateTo({ url: '/components/qc-popup/index?slot=isCancelPopup&des=x' })
     await settle()
     const frame = m.top()
     expect(frame.classes()).toContain('is-transparent')
@@ -95,6 +92,32 @@ describe('popup host', () => {
     expect(frame.find('.qc-popup__mask').exists()).toBe(false)
     expect(m.stack.back()).toBe('popped')
     expect(m.config.isDisBackPop).toBe(false)
+  })
+
+  it('closes itself with a warning when no body is registered for its slot', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const beneath = m.stack.top()
+    await m.stack.navigateTo({ url: popupUrl({ slot: 'noSuchBody', title: '标题', maskCloseAble: false }) })
+    await settle()
+    expect(m.stack.top()).toBe(beneath)
+    expect(m.paths()).not.toContain('components/qc-popup/index')
+    expect(m.config.isDisBackPop).toBe(false)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no body'), 'noSuchBody')
+    warn.mockRestore()
+  })
+
+  it('closes a broken popup only once it is on top again, never the screen above it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const beneath = m.stack.top()
+    // A screen pushed over the popup in the same turn, before the popup has drawn.
+    void m.stack.navigateTo({ url: popupUrl({ slot: 'noSuchBody' }) })
+    await m.stack.navigateTo({ url: '/pages/system/noneNetWork' })
+    await settle()
+    expect(m.paths().slice(-2)).toEqual(['components/qc-popup/index', 'pages/system/noneNetWork'])
+    await m.stack.navigateBack()
+    await settle()
+    expect(m.stack.top()).toBe(beneath)
+    warn.mockRestore()
   })
 })
 

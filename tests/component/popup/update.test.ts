@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpResponse } from '@/platform/fake'
 import type { DownloadedPackage } from '@/platform/types'
 import { settings } from '@/settings'
@@ -21,6 +21,8 @@ let m: Mounted
 beforeEach(async () => {
   m = await mountApp({ signedIn: true })
   m.fake.system.info = { ...m.fake.system.info, osName: 'android', platform: 'android', brand: 'samsung' }
+  // The phone app; the web build has its own cases below.
+  m.config.check = 1
 })
 afterEach(() => m.dispose())
 
@@ -92,7 +94,11 @@ describe('update popup', () => {
     release({ statusCode: 200, file: {} })
     await settle()
     expect(body().get('.update__state').text()).toBe('更新完成')
-    expect(m.fake.device.log).toEqual([`download:${APK}`, 'install', 'restart'])
+    expect(m.fake.device.log).toEqual([`download:${APK}`, 'install'])
+    // The restart follows a second later.
+    await vi.waitFor(() => expect(m.fake.device.log).toEqual([`download:${APK}`, 'install', 'restart']), {
+      timeout: 3000,
+    })
   })
 
   it('falls back to the store button when installing fails, with the installer’s message', async () => {
@@ -128,7 +134,6 @@ describe('update popup', () => {
   })
 
   it('fetches the latest record when opened without one, and follows the store', async () => {
-    m.config.check = 1
     m.fake.http.handle = (req) =>
       req.url.endsWith('/sso/app/last_info')
         ? httpResponse({ code: 0, message: '', data: record({ content: '<p>新的说明</p>' }) })
@@ -138,5 +143,49 @@ describe('update popup', () => {
     expect(m.fake.http.calls.map((c) => c.url)).toEqual([expect.stringMatching(/\/app\/sso\/app\/last_info$/)])
     expect(body().get('.update__notes').text()).toBe('新的说明')
     expect(body().get('.update__size').text()).toBe('更新文件大小为 5mb')
+  })
+})
+
+describe('update popup: flags as text and empty notes', () => {
+  it('takes "1" as a store update and draws no heading over notes with nothing to read', async () => {
+    const body = await openUpdate(record({ update_type: '1' as unknown as number, content: '<p> </p>' }))
+    expect(body().find('.update__size').exists()).toBe(false)
+    expect(body().text()).not.toContain('更新内容')
+    expect(body().find('.update__notes').exists()).toBe(false)
+    await updateButton()!.trigger('click')
+    await settle()
+    expect(m.fake.device.log).toEqual([`open:${settings.downloadUrl}`])
+  })
+})
+
+describe('update popup in the web build', () => {
+  beforeEach(() => {
+    m.config.check = 0
+  })
+
+  it.each([
+    ['as a 40002 answer opens it (no record)', { is_need_update: false }],
+    ['over an in-place update record', record()],
+    ['over a store update record', record({ update_type: 1 })],
+  ])('reloads the page from its button, %s', async (_name, info) => {
+    const body = await openUpdate(info)
+    expect(body().text()).toContain('发现新版本')
+    expect(body().find('.update__size').exists()).toBe(false)
+    await updateButton()!.trigger('click')
+    await settle()
+    expect(m.fake.device.log).toEqual(['restart'])
+    expect(m.fake.http.calls).toEqual([])
+  })
+
+  it('shows the notes when there are some, and no empty heading when there are none', async () => {
+    const withNotes = await openUpdate(record({ content: '<p>修复了已知问题</p>' }))
+    expect(withNotes().text()).toContain('更新内容')
+    expect(withNotes().get('.update__notes').text()).toBe('修复了已知问题')
+    await m.stack.navigateBack()
+    await settle()
+
+    const without = await openUpdate({ is_need_update: false })
+    expect(without().text()).not.toContain('更新内容')
+    expect(without().find('.update__notes').exists()).toBe(false)
   })
 })

@@ -198,7 +198,13 @@ describe('entry screen: update found by the start check', () => {
     await settle()
     expect(text().text()).toBe('更新完成，准备重启...')
     expect(storage.get('firstOpen')).toBe('2')
-    expect(app.fake.device.log).toEqual(expect.arrayContaining(['install', 'restart']))
+    // The text stays a second before the restart takes the screen away.
+    expect(app.fake.device.log).toContain('install')
+    expect(app.fake.device.log).not.toContain('restart')
+    await advance(999)
+    expect(app.fake.device.log).not.toContain('restart')
+    await advance(1)
+    expect(app.fake.device.log.at(-1)).toBe('restart')
     expect(app.navigations).toEqual([])
   })
 
@@ -269,6 +275,27 @@ describe('entry screen: later starts', () => {
     await advance(10_000)
     expect(lastInfoCalls()).toHaveLength(1)
     expect(app.navigations).toEqual(['/pages/login/index'])
+  })
+
+  it('lands a user without the plan permission straight on the first tab allowed', async () => {
+    const searchOnly = { ...USER, role: { permission: ['search'] } }
+    await start({ firstOpen: '2', connected: true, signedIn: true, user: searchOnly })
+    await advance(2000)
+    expect(app.navigations).toEqual(['/pages/videoSearch/index'])
+  })
+
+  it('offline, signed out: once the user has reached the login screen, the network coming back moves nothing', async () => {
+    await start({ firstOpen: '2', connected: false })
+    // The show hook's offline screen, then its retry, which leads to the login screen.
+    await app.stack.navigateTo({ url: '/pages/system/noneNetWork' })
+    await app.stack.redirectTo({ url: '/pages/login/index' })
+    const login = app.stack.top()
+    app.navigations.length = 0
+    app.config.netWork.isConnected = true
+    await settle()
+    await advance(10_000)
+    expect(app.navigations).toEqual([])
+    expect(app.stack.top()).toBe(login)
   })
 
   it('does nothing more once the screen is gone', async () => {

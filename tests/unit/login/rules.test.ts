@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { accountError, createTapCounter, needsSmsStep, passwordError } from '@/pages/login/rules'
+import { accountError, createTapCounter, isAuditAccount, needsSmsStep, passwordError } from '@/pages/login/rules'
 
 describe('login form rules', () => {
   it.each([
@@ -35,8 +35,38 @@ describe('need-mobile answer', () => {
     [{ mobile: '138****5678', mobile_verify: 0, is_offsite: true }, true],
     [{ mobile: '', mobile_verify: 1, is_offsite: false }, true],
     [{ mobile: '138****5678', mobile_verify: 1, is_offsite: false }, true],
+    // Flags and numbers that arrive as text mean what they say.
+    [{ mobile: '', mobile_verify: '1', is_offsite: false }, true],
+    [{ mobile: '', mobile_verify: ' 1 ', is_offsite: 'false' }, true],
+    [{ mobile: '', mobile_verify: '0', is_offsite: true }, false],
+    [{ mobile: '138****5678', mobile_verify: '0', is_offsite: 'true' }, true],
+    [{ mobile: '138****5678', mobile_verify: 0, is_offsite: '1' }, true],
+    [{ mobile: '138****5678', mobile_verify: 0, is_offsite: 'false' }, false],
+    [{ mobile: '138****5678', mobile_verify: 0, is_offsite: '0' }, false],
+    [{ mobile: '   ', mobile_verify: 0, is_offsite: true }, false],
+    [{ mobile: null, mobile_verify: null, is_offsite: true }, false],
+    [{}, false],
+    [undefined, false],
   ])('%j needs the SMS step: %s', (answer, expected) => {
     expect(needsSmsStep(answer)).toBe(expected)
+  })
+})
+
+describe('audit answer', () => {
+  it.each([
+    [{ is_audit_user: true }, true],
+    [{ is_audit_user: 1 }, true],
+    [{ is_audit_user: 'true' }, true],
+    [{ is_audit_user: '1' }, true],
+    [{ is_audit_user: false }, false],
+    [{ is_audit_user: 'false' }, false],
+    [{ is_audit_user: '0' }, false],
+    [{ is_audit_user: 0 }, false],
+    [{ is_audit_user: null }, false],
+    [{}, false],
+    [undefined, false],
+  ])('%j is a review account: %s', (data, expected) => {
+    expect(isAuditAccount(data)).toBe(expected)
   })
 })
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { installUpdate } from '@/utils/update'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installUpdate, RESTART_DELAY } from '@/utils/update'
 import { setupApp, type AppFixture } from '../../support/app'
 
 const URL = 'http://127.0.0.1/downloads/tessavo-1.5.9.apk'
@@ -24,6 +24,27 @@ describe('installUpdate', () => {
     app.fake.device.installAnswer = { code: 0 }
     expect(await run()).toEqual([...progress, { type: 'success' }, { type: 'restart', value: { code: 0 } }])
     expect(app.fake.device.log).toEqual([`download:${URL}`, 'install', 'restart'])
+  })
+
+  it('restarts only a second after the restart report, so "更新完成，准备重启..." can be read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const reports: Array<{ type: string }> = []
+      let done = false
+      void installUpdate(URL, true, (r) => reports.push(r)).then(() => (done = true))
+      // Download and install settle in microtasks; no timer may move before the report is in.
+      for (let i = 0; i < 50 && reports.at(-1)?.type !== 'restart'; i++) await Promise.resolve()
+      expect(reports.at(-1)?.type).toBe('restart')
+      expect(RESTART_DELAY).toBe(1000)
+      await vi.advanceTimersByTimeAsync(RESTART_DELAY - 1)
+      expect(app.fake.device.log).not.toContain('restart')
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(app.fake.device.log.at(-1)).toBe('restart')
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('only downloads when not asked to install', async () => {

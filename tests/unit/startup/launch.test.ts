@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { appLifecycle } from '@/platform/shell'
 import { hapticFeedback, hapticStyle } from '@/utils/haptics'
-import { consentAction, entryMove, laterStartGoesOn, statusLine, updateAction } from '@/utils/launch'
+import { consentAction, entryMove, laterStartGoesOn, startIsOver, statusLine, updateAction } from '@/utils/launch'
 
 describe('consent step', () => {
   it.each([
@@ -21,6 +21,21 @@ describe('consent step', () => {
   })
 })
 
+describe('whether the start is already over', () => {
+  it.each([
+    [['pages/index/index'], false],
+    [['pages/index/index', 'pages/system/noneNetWork'], false],
+    [['pages/index/index', 'pages/system/maintenance'], false],
+    [['pages/index/index', 'components/qc-popup/index'], false],
+    [['pages/index/index', 'pages/login/index'], true],
+    [['pages/index/index', '/pages/login/index?x=1'], true],
+    [['pages/index/index', 'pages/system/maintenance', 'pages/plan/index'], true],
+    [['pages/videoSearch/index'], true],
+  ])('stack %j: %s', (paths, over) => {
+    expect(startIsOver(paths)).toBe(over)
+  })
+})
+
 describe('start check decisions', () => {
   it.each([
     [undefined, { kind: 'noUpdate' }],
@@ -32,6 +47,20 @@ describe('start check decisions', () => {
     ],
     [{ is_need_update: true, update_type: 3 }, { kind: 'stay' }],
     [{ is_need_update: true }, { kind: 'stay' }],
+    // The backend may send flags and numbers as text.
+    [{ is_need_update: true, update_type: '1' }, { kind: 'storePopup' }],
+    [{ is_need_update: 'true', update_type: 1 }, { kind: 'storePopup' }],
+    [
+      { is_need_update: '1', update_type: ' 2 ', android_url: 'https://x/a.apk' },
+      { kind: 'installInPlace', url: 'https://x/a.apk' },
+    ],
+    [{ is_need_update: 1, update_type: '3' }, { kind: 'stay' }],
+    [{ is_need_update: 'false', update_type: '1' }, { kind: 'noUpdate' }],
+    [{ is_need_update: '0', update_type: 1 }, { kind: 'noUpdate' }],
+    [
+      { is_need_update: true, update_type: 2, android_url: null },
+      { kind: 'installInPlace', url: '' },
+    ],
   ])('latest version %j: %j', (info, action) => {
     expect(updateAction(info)).toEqual(action)
   })

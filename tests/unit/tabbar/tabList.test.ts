@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTabList, firstLoadRedirect } from '@/components/qc-tabbar/tabList'
+import { buildTabList, firstLoadRedirect, landingTab } from '@/components/qc-tabbar/tabList'
 import type { UserRecord } from '@/stores/auth'
 
 const ALL = ['plan', 'search', 'monitorcenter']
@@ -42,6 +42,13 @@ describe('buildTabList', () => {
     ['no record at all', undefined, undefined, ['个人']],
     ['permissions that are not a list', { role: { permission: 'plan' as unknown as string[] } }, undefined, ['个人']],
     ['the agent alone', user([], { has_agent_permission: 2 }), undefined, ['AI助手', '个人']],
+    [
+      'the agent permission as text',
+      user([], { has_agent_permission: '1' as unknown as number }),
+      undefined,
+      ['AI助手', '个人'],
+    ],
+    ['an agent permission of "0"', user([], { has_agent_permission: '0' as unknown as number }), undefined, ['个人']],
   ])('with %s', (_name, record, entry, expected) => {
     expect(texts(record, entry)).toEqual(expected)
     // Only a full bar has a middle button.
@@ -79,7 +86,33 @@ describe('firstLoadRedirect', () => {
     ['a route written with a query', '/pages/plan/index?from=push', searchOnly, '/pages/videoSearch/index'],
     ['a type 1 account lacking the permission', 'pages/plan/index', user(['search'], { type: 1 }), null],
     ['a type 1 account with no permissions at all', 'pages/waringCenter/index', { type: 1 }, null],
+    [
+      'a type "1" account (sent as text)',
+      'pages/plan/index',
+      user(['search'], { type: '1' as unknown as number }),
+      null,
+    ],
+    ['a type 2 account', 'pages/plan/index', user(['search'], { type: 2 }), '/pages/videoSearch/index'],
   ])('%s', (_name, route, record, expected) => {
     expect(redirect(route, record)).toBe(expected)
+  })
+})
+
+describe('landingTab', () => {
+  it.each([
+    ['a full account', user(ALL), '', '/pages/plan/index'],
+    ['a search-only account', user(['search']), '', '/pages/videoSearch/index'],
+    ['a warnings-only account', user(['monitorcenter']), '', '/pages/waringCenter/index'],
+    ['an account with the assistant only', user([], { has_agent_permission: 1 }), '', '/pages/ai/history/index'],
+    ['a type 1 account', user([], { type: 1 }), '', '/pages/plan/index'],
+    [
+      'a web entry (permissions already set to search)',
+      user(['search']),
+      'https://partner.example.cn/cb',
+      '/pages/videoSearch/index',
+    ],
+    ['no record', undefined, '', '/pages/user/index'],
+  ])('%s lands on %4$s when the plans tab is asked for', (_name, record, entry, expected) => {
+    expect(landingTab('pages/plan/index', record, entry)).toBe(expected)
   })
 })
