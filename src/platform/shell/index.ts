@@ -4,11 +4,18 @@ import { getActiveStack, peekActiveStack, setActiveStack } from './active'
 import { SHELL_KEY } from './composables'
 import { mirrorHistory } from './history'
 import { appLifecycle, connectWebLifecycle } from './lifecycle'
-import { createPageStack, type PageStack } from './stack'
+import { createPageStack, type PageStack, type RedirectOptions } from './stack'
 import type { BackPressHandler, BackResult, BeforeMoveHook, RouteEntry, ScreenEntry } from './types'
 
 export * from './types'
-export { createPageStack, visibleScreens, isTransparent, type PageStack, type PageStackOptions } from './stack'
+export {
+  createPageStack,
+  visibleScreens,
+  isTransparent,
+  type PageStack,
+  type PageStackOptions,
+  type RedirectOptions,
+} from './stack'
 export { parseRouteUrl } from './url'
 export { canSwipeBack, createSwipeTracker } from './swipe'
 export { mirrorHistory } from './history'
@@ -37,7 +44,7 @@ export { setActiveStack, getActiveStack }
 export { ShellHost }
 
 export const navigateTo = (options: { url: string }): Promise<void> => withStack((s) => s.navigateTo(options))
-export const redirectTo = (options: { url: string }): Promise<void> => withStack((s) => s.redirectTo(options))
+export const redirectTo = (options: RedirectOptions): Promise<void> => withStack((s) => s.redirectTo(options))
 export const switchTab = (options: { url: string }): Promise<void> => withStack((s) => s.switchTab(options))
 export const navigateBack = (options?: { delta?: number }): Promise<void> => withStack((s) => s.navigateBack(options))
 export const reLaunch = (options: { url: string }): Promise<void> => withStack((s) => s.reLaunch(options))

@@ -19,6 +19,12 @@ export interface PageStackOptions {
   onError?: (error: unknown) => void
 }
 
+export interface RedirectOptions {
+  url: string
+  /** Route paths (without the leading slash) of pushed screens to close as well, wherever they are. */
+  close?: readonly string[]
+}
+
 export interface PageStack {
   readonly routes: readonly RouteEntry[]
   findRoute(path: string): RouteEntry | undefined
@@ -29,7 +35,8 @@ export interface PageStack {
   activeTab(): ScreenEntry | undefined
   top(): ScreenEntry | undefined
   navigateTo(options: { url: string }): Promise<void>
-  redirectTo(options: { url: string }): Promise<void>
+  /** Replaces the top screen; pushed screens whose route path is in `close` are unloaded with it. */
+  redirectTo(options: RedirectOptions): Promise<void>
   switchTab(options: { url: string }): Promise<void>
   navigateBack(options?: { delta?: number }): Promise<void>
   reLaunch(options: { url: string }): Promise<void>
@@ -262,7 +269,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
       return Promise.resolve()
     },
 
-    redirectTo({ url }) {
+    redirectTo({ url, close = [] }) {
       runBeforeMove('redirectTo', url)
       const { parsed, route } = resolve(url)
       if (!route) return fail(`redirectTo: no route "${parsed.path}"`)
@@ -272,6 +279,10 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
         const old = pushed.pop()!
         unload(old)
         leaving.push(old)
+        const closing = pushed.filter((s) => close.includes(s.entry.path)).reverse()
+        pushed = pushed.filter((s) => !closing.includes(s))
+        for (const s of closing) unload(s)
+        leaving.push(...closing)
       } else if (activeTab) {
         // Tab roots stay alive; the replacement takes the screen and the tabs wait hidden.
         emit(activeTab, 'hide')
@@ -304,10 +315,8 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
       runBeforeMove('navigateBack')
       const t = topSlot()
       if (!t) return Promise.resolve()
-      if (t.entry.route.isQuit) {
-        quit()
-        return Promise.resolve()
-      }
+      // Only the system back action leaves the app; a step back from code on a root stays put.
+      if (t.entry.route.isQuit) return Promise.resolve()
       const count = Math.min(Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1, poppable())
       if (count > 0) popCount(count, false)
       return Promise.resolve()
