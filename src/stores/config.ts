@@ -76,6 +76,12 @@ let versionRead: Promise<void> | null = null
 // so a fresh Pinia starts with nothing held.
 const afterWindow = new WeakMap<object, Array<() => void>>()
 
+function releaseHeld(store: object): void {
+  const held = afterWindow.get(store) ?? []
+  afterWindow.delete(store)
+  for (const run of held) run()
+}
+
 /**
  * Opens the maintenance screen of the window unless it is already on top: the launch and the first
  * show both check, every call checks, and "重新加载" checks again while the window runs. A screen
@@ -205,6 +211,7 @@ export const useConfigStore = defineStore('config', {
       if (stored) {
         this.weihuInfo = stored
         if (hasEnded(stored.endTime, Date.now())) {
+          releaseHeld(this)
           continuation?.(stored)
           return Promise.resolve()
         }
@@ -218,6 +225,8 @@ export const useConfigStore = defineStore('config', {
             storage.set(STORAGE_KEYS.isWeihuData, JSON.stringify(body))
             this.checkIsWeihu(() => continuation?.(result))
           } else {
+            // Unreachable: carried on as if there were no window.
+            releaseHeld(this)
             continuation?.(result)
           }
         })
@@ -232,16 +241,14 @@ export const useConfigStore = defineStore('config', {
         openWindowScreen()
         return false
       }
-      const held = afterWindow.get(this) ?? []
-      afterWindow.delete(this)
-      for (const run of held) run()
+      releaseHeld(this)
       continuation?.()
       return true
     },
 
     /**
-     * Runs `run` at the next maintenance check that finds no window running, before that check's own
-     * continuation: start-up work that a window at launch held back is done before the first screen
+     * Runs `run` when a maintenance check or a window read next finds no window running (or cannot
+     * read it), before that call's own continuation: start-up work that a window at launch held back is done before the first screen
      * after the window loads. Answers a function that drops it again.
      */
     whenNoWindow(run: () => void): () => void {
