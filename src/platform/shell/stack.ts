@@ -8,7 +8,7 @@ import type {
   ScreenEvent,
   StackChange,
 } from './types'
-import { parseRouteUrl } from './url'
+import { parseRouteUrl, withoutQueryFields } from './url'
 
 export interface PageStackOptions {
   /** Back on a quitting screen (entry, tab roots) or with nothing beneath. */
@@ -137,7 +137,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
         id: nextId++,
         path: route.path,
         query: parsed.query,
-        url: parsed.url,
+        url: withoutQueryFields(parsed.url, route.privateQuery ?? []),
         route,
         title: route.titleText ?? '',
       },
@@ -200,6 +200,12 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     return { parsed, route: byPath.get(parsed.path) }
   }
 
+  /** The URL as the hooks see it: a credential in the query is never recorded. */
+  const recorded = (url: string) => {
+    const route = byPath.get(parseRouteUrl(url).path)
+    return route?.privateQuery ? withoutQueryFields(url, route.privateQuery) : url
+  }
+
   const fail = (message: string) => Promise.reject(new Error(message))
 
   const openTab = (route: RouteEntry, parsed: ReturnType<typeof parseRouteUrl>): Slot => {
@@ -256,7 +262,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     top: () => topSlot()?.entry,
 
     navigateTo({ url }) {
-      runBeforeMove('navigateTo', url)
+      runBeforeMove('navigateTo', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`navigateTo: no route "${parsed.path}"`)
       if (route.isTabBar) return fail(`navigateTo: "${parsed.path}" is a tab root, use switchTab`)
@@ -270,7 +276,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     },
 
     redirectTo({ url, close = [] }) {
-      runBeforeMove('redirectTo', url)
+      runBeforeMove('redirectTo', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`redirectTo: no route "${parsed.path}"`)
       if (route.isTabBar) return fail(`redirectTo: "${parsed.path}" is a tab root, use switchTab`)
@@ -296,7 +302,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     },
 
     switchTab({ url }) {
-      runBeforeMove('switchTab', url)
+      runBeforeMove('switchTab', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`switchTab: no route "${parsed.path}"`)
       if (!route.isTabBar) return fail(`switchTab: "${parsed.path}" is not a tab root`)
@@ -323,7 +329,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     },
 
     reLaunch({ url }) {
-      runBeforeMove('reLaunch', url)
+      runBeforeMove('reLaunch', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`reLaunch: no route "${parsed.path}"`)
       const leaving = [...[...pushed].reverse(), ...tabs.values()]
