@@ -58,7 +58,14 @@ export const routes: RouteEntry[] = [
     component: placeholder,
   },
   { path: 'pages/login/index', navigationStyle: 'custom', component: placeholder },
-  { path: 'pages/loginToken/index', navigationStyle: 'custom', component: placeholder },
+  // Opened from a web page's address with the token it issued; the token is never recorded.
+  {
+    path: 'pages/loginToken/index',
+    navigationStyle: 'custom',
+    openedByAddress: true,
+    privateQuery: ['token'],
+    component: placeholder,
+  },
   {
     path: 'pages/videoSearch/index',
     titleText: '舆情搜索',

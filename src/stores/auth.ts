@@ -39,6 +39,7 @@ export interface UserVerify {
 export type Layout = 'card' | 'list'
 
 export const LOGIN_ROUTE = '/pages/login/index'
+const ENTRY_ROUTE = 'pages/index/index'
 
 const initialState = () => ({
   token: '',
@@ -69,11 +70,16 @@ export function applyPermissionRule(record: UserRecord, loginOutUrl: string): Us
 export const NOTIFY_TITLE = '通知权限开启提醒'
 export const NOTIFY_TEXT = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
 
-/** Asks once per log-in; never holds up the caller. */
+/**
+ * Asks once per log-in; never holds up the caller. The phone asks whenever notifications are off, since
+ * "去设置" opens its settings. A browser can only show its own prompt while the permission is still
+ * undecided: once granted or refused it never asks again, so neither does the app.
+ */
 export async function promptNotificationPermission(): Promise<void> {
-  const { ui, notifications } = getPlatform()
+  const { ui, notifications, system } = getPlatform()
   const state = await notifications.state().catch(() => 'unsupported' as const)
-  if (state === 'granted' || state === 'unsupported') return
+  const ask = system.isApp() ? state === 'prompt' || state === 'denied' : state === 'prompt'
+  if (!ask) return
   const answer = await ui.modal({
     title: NOTIFY_TITLE,
     content: NOTIFY_TEXT,
@@ -221,12 +227,15 @@ export const useAuthStore = defineStore('auth', {
 
     goToEntryUrl(url: string): void {
       if (isWebAddress(url)) {
-        window.location.assign(url)
+        getPlatform().links.leaveTo(url)
         return
       }
       // A text that merely mentions "http" (a `javascript:` address, say) is never loaded.
       const route = url.includes('http') ? LOGIN_ROUTE : url
-      redirectTo({ url: route }).catch((err: unknown) => console.warn('entry navigation failed', err))
+      // The maintenance and offline screens, and an entry screen that stopped beneath them, are done
+      // once the app goes to its entry: back must not return to them.
+      const close = [...useConfigStore().backDisbledRoute, ENTRY_ROUTE]
+      redirectTo({ url: route, close }).catch((err: unknown) => console.warn('entry navigation failed', err))
     },
   },
 })

@@ -1,15 +1,16 @@
 import { defineStore } from 'pinia'
 import { getPlatform } from '@/platform'
-import { navigateTo } from '@/platform/shell'
+import { getCurrentPages, navigateTo, redirectTo } from '@/platform/shell'
 import type { HttpResult } from '@/platform/types'
 import { API_ENV_CYCLE, settings, type ApiEnvName } from '@/settings'
 import { storage, readJson, STORAGE_KEYS } from '@/utils/storage'
-import { parseLocalDateTime } from '@/utils/time'
+import { hasEnded, withinWindow } from '@/utils/time'
 import { showToast, REQUEST_TIMEOUT } from '@/utils/service'
 import { lastInfo as fetchLastInfo } from '@/api/sso'
 import { addLoginDevice } from '@/api/service'
 import { getOemConfig as fetchOemConfig } from '@/api/oem'
-import { useAuthStore } from './auth'
+import type { useAuthStore } from './auth'
+import { signOutStore } from './resettable'
 
 export interface ServiceInfo {
   wgtVerSion: string
@@ -41,6 +42,15 @@ export const VERSION_UNREAD = 99
 export const VERSION_FAILED = 98
 export const OFFLINE_URL = '/pages/system/noneNetWork'
 export const WEIHU_URL = '/pages/system/maintenance?isweihu=true'
+const MAINTENANCE_PATH = 'pages/system/maintenance'
+
+type AuthStore = ReturnType<typeof useAuthStore>
+
+// The session store imports this one; it is found through the sign-out registry, which it joins
+// when its module loads, so the two modules do not import each other. Before that nobody is signed in.
+function authStore(): AuthStore | undefined {
+  return signOutStore<AuthStore>('auth')
+}
 
 const initialState = () => ({
   apiList: { ...settings.apiList } as Record<ApiEnvName, string>,
@@ -61,6 +71,29 @@ const initialState = () => ({
 
 // One version read at a time: later callers wait on the read already under way.
 let versionRead: Promise<void> | null = null
+
+// Work held back by a running window, run by the first check that finds none; per store instance,
+// so a fresh Pinia starts with nothing held.
+const afterWindow = new WeakMap<object, Array<() => void>>()
+
+function releaseHeld(store: object): void {
+  const held = afterWindow.get(store) ?? []
+  afterWindow.delete(store)
+  for (const run of held) run()
+}
+
+/**
+ * Opens the maintenance screen of the window unless it is already on top: the launch and the first
+ * show both check, every call checks, and "重新加载" checks again while the window runs. A screen
+ * opened by the backend's code is turned into the window's, so it shows the window's message.
+ */
+function openWindowScreen(): void {
+  const top = getCurrentPages().at(-1)
+  if (top?.path !== MAINTENANCE_PATH) go(WEIHU_URL)
+  else if (top.query.isweihu !== 'true') {
+    redirectTo({ url: WEIHU_URL }).catch((err: unknown) => console.warn('navigation failed', WEIHU_URL, err))
+  }
+}
 
 function go(url: string): void {
   navigateTo({ url }).catch((err: unknown) => console.warn('navigation failed', url, err))
@@ -167,7 +200,7 @@ export const useConfigStore = defineStore('config', {
             if (!cid) return
             this.cid = cid
             storage.set(STORAGE_KEYS.cid, cid)
-            if (useAuthStore().token) addLoginDevice(cid).catch(() => undefined)
+            if (authStore()?.token) addLoginDevice(cid).catch(() => undefined)
           },
           (err: unknown) => console.warn('push client id unavailable', err),
         )
@@ -177,7 +210,8 @@ export const useConfigStore = defineStore('config', {
       const stored = readJson<WeihuInfo>(STORAGE_KEYS.isWeihuData)
       if (stored) {
         this.weihuInfo = stored
-        if (parseLocalDateTime(stored.endTime) < Date.now()) {
+        if (hasEnded(stored.endTime, Date.now())) {
+          releaseHeld(this)
           continuation?.(stored)
           return Promise.resolve()
         }
@@ -191,6 +225,8 @@ export const useConfigStore = defineStore('config', {
             storage.set(STORAGE_KEYS.isWeihuData, JSON.stringify(body))
             this.checkIsWeihu(() => continuation?.(result))
           } else {
+            // Unreachable: carried on as if there were no window.
+            releaseHeld(this)
             continuation?.(result)
           }
         })
@@ -201,19 +237,34 @@ export const useConfigStore = defineStore('config', {
       const stored = readJson<WeihuInfo>(STORAGE_KEYS.isWeihuData)
       if (stored) this.weihuInfo = stored
       const { startTime, endTime } = this.weihuInfo
-      if (startTime) {
-        const now = Date.now()
-        if (parseLocalDateTime(startTime) <= now && now <= parseLocalDateTime(endTime)) {
-          go(WEIHU_URL)
-          return false
-        }
+      if (startTime && withinWindow(startTime, endTime, Date.now())) {
+        openWindowScreen()
+        return false
       }
+      releaseHeld(this)
       continuation?.()
       return true
     },
 
+    /**
+     * Runs `run` when a maintenance check or a window read next finds no window running (or cannot
+     * read it), before that call's own continuation: start-up work that a window at launch held back is done before the first screen
+     * after the window loads. Answers a function that drops it again.
+     */
+    whenNoWindow(run: () => void): () => void {
+      afterWindow.set(this, [...(afterWindow.get(this) ?? []), run])
+      return () => {
+        const held = afterWindow.get(this)
+        if (held)
+          afterWindow.set(
+            this,
+            held.filter((r) => r !== run),
+          )
+      }
+    },
+
     getOemConfig(continuation?: (oem: Record<string, unknown>) => void): Promise<void> {
-      const { loginOutUrl } = useAuthStore()
+      const loginOutUrl = authStore()?.loginOutUrl ?? ''
       if (!loginOutUrl.includes('http')) return Promise.resolve()
       const stored = readJson<Record<string, unknown>>(STORAGE_KEYS.configOem)
       if (stored) {

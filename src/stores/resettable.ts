@@ -20,3 +20,8 @@ export function resetSignOutStores(): void {
 export function registeredSignOutStores(): SignOutStoreId[] {
   return SIGN_OUT_STORE_IDS.filter((id) => registry.has(id))
 }
+
+/** The live instance of a registered store, for a store that cannot import its module (the two would import each other). */
+export function signOutStore<T extends Resettable>(id: SignOutStoreId): T | undefined {
+  return registry.get(id)?.() as T | undefined
+}

@@ -1,15 +1,24 @@
 import { defineComponent, h, type App, type Component } from 'vue'
 import ShellHost from './ShellHost.vue'
+import { takeLaunchAddress } from './handover'
 import { getActiveStack, peekActiveStack, setActiveStack } from './active'
 import { SHELL_KEY } from './composables'
 import { mirrorHistory } from './history'
 import { appLifecycle, connectWebLifecycle } from './lifecycle'
-import { createPageStack, type PageStack } from './stack'
+import { createPageStack, type PageStack, type RedirectOptions } from './stack'
 import type { BackPressHandler, BackResult, BeforeMoveHook, RouteEntry, ScreenEntry } from './types'
 
 export * from './types'
-export { createPageStack, visibleScreens, isTransparent, type PageStack, type PageStackOptions } from './stack'
-export { parseRouteUrl } from './url'
+export {
+  createPageStack,
+  visibleScreens,
+  isTransparent,
+  type PageStack,
+  type PageStackOptions,
+  type RedirectOptions,
+} from './stack'
+export { parseRouteUrl, withoutQueryFields } from './url'
+export { readLaunchAddress, takeLaunchAddress, type LaunchHistory, type LaunchLocation } from './handover'
 export { canSwipeBack, createSwipeTracker } from './swipe'
 export { mirrorHistory } from './history'
 export {
@@ -37,7 +46,7 @@ export { setActiveStack, getActiveStack }
 export { ShellHost }
 
 export const navigateTo = (options: { url: string }): Promise<void> => withStack((s) => s.navigateTo(options))
-export const redirectTo = (options: { url: string }): Promise<void> => withStack((s) => s.redirectTo(options))
+export const redirectTo = (options: RedirectOptions): Promise<void> => withStack((s) => s.redirectTo(options))
 export const switchTab = (options: { url: string }): Promise<void> => withStack((s) => s.switchTab(options))
 export const navigateBack = (options?: { delta?: number }): Promise<void> => withStack((s) => s.navigateBack(options))
 export const reLaunch = (options: { url: string }): Promise<void> => withStack((s) => s.reLaunch(options))
@@ -107,6 +116,11 @@ export interface ShellOptions {
   webLifecycle?: boolean
   /** Publish the navigation API as window.__tessavo.shell (default: when there is a window). */
   expose?: boolean
+  /**
+   * The route the document was opened at (default: the hand-over address read at load). Only a route
+   * marked `openedByAddress` replaces the entry screen; any other start is at the entry screen.
+   */
+  launchUrl?: string | null
 }
 
 export interface Shell {
@@ -143,6 +157,11 @@ export interface ExposedShell {
   currentRoute(): string
 }
 
+function publicQuery(entry: ScreenEntry): Record<string, string> {
+  const hidden = entry.route.privateQuery ?? []
+  return Object.fromEntries(Object.entries(entry.query).filter(([key]) => !hidden.includes(key)))
+}
+
 function expose(stack: PageStack): () => void {
   const w = window as unknown as { __tessavo?: Record<string, unknown> }
   const api: ExposedShell = {
@@ -153,7 +172,7 @@ function expose(stack: PageStack): () => void {
     reLaunch: (url) => stack.reLaunch({ url }),
     hardwareBack: () => stack.back(),
     pages: () =>
-      stack.pages().map((e) => ({ id: e.id, path: e.path, url: e.url, query: { ...e.query }, title: e.title })),
+      stack.pages().map((e) => ({ id: e.id, path: e.path, url: e.url, query: publicQuery(e), title: e.title })),
     currentRoute: () => stack.top()?.path ?? '',
   }
   w.__tessavo = { ...(w.__tessavo ?? {}), shell: api }
@@ -172,6 +191,11 @@ export function createShell(routes: readonly RouteEntry[], options: ShellOptions
     },
   })
   setActiveStack(stack)
+  const launchUrl = options.launchUrl === undefined ? takeLaunchAddress() : options.launchUrl
+  if (launchUrl && stack.findRoute(launchUrl)?.openedByAddress) {
+    // Before anything is drawn: the entry screen never starts, as the hand-over screen takes its place.
+    stack.redirectTo({ url: launchUrl }).catch((e: unknown) => console.warn('launch address not opened', e))
+  }
   const Host = defineComponent({ name: 'TessavoShellHost', setup: () => () => h(ShellHost, { stack }) })
   const cleanups: Array<() => void> = []
   const hasWindow = typeof window !== 'undefined'

@@ -8,7 +8,7 @@ import type {
   ScreenEvent,
   StackChange,
 } from './types'
-import { parseRouteUrl } from './url'
+import { parseRouteUrl, withoutQueryFields } from './url'
 
 export interface PageStackOptions {
   /** Back on a quitting screen (entry, tab roots) or with nothing beneath. */
@@ -17,6 +17,12 @@ export interface PageStackOptions {
   onLifecycle?: (entry: ScreenEntry, event: ScreenEvent, arg?: unknown) => void
   /** A hook or handler threw; the stack carries on. */
   onError?: (error: unknown) => void
+}
+
+export interface RedirectOptions {
+  url: string
+  /** Route paths (without the leading slash) of pushed screens to close as well, wherever they are. */
+  close?: readonly string[]
 }
 
 export interface PageStack {
@@ -29,7 +35,8 @@ export interface PageStack {
   activeTab(): ScreenEntry | undefined
   top(): ScreenEntry | undefined
   navigateTo(options: { url: string }): Promise<void>
-  redirectTo(options: { url: string }): Promise<void>
+  /** Replaces the top screen; pushed screens whose route path is in `close` are unloaded with it. */
+  redirectTo(options: RedirectOptions): Promise<void>
   switchTab(options: { url: string }): Promise<void>
   navigateBack(options?: { delta?: number }): Promise<void>
   reLaunch(options: { url: string }): Promise<void>
@@ -130,7 +137,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
         id: nextId++,
         path: route.path,
         query: parsed.query,
-        url: parsed.url,
+        url: withoutQueryFields(parsed.url, route.privateQuery ?? []),
         route,
         title: route.titleText ?? '',
       },
@@ -193,6 +200,12 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     return { parsed, route: byPath.get(parsed.path) }
   }
 
+  /** The URL as the hooks see it: a credential in the query is never recorded. */
+  const recorded = (url: string) => {
+    const route = byPath.get(parseRouteUrl(url).path)
+    return route?.privateQuery ? withoutQueryFields(url, route.privateQuery) : url
+  }
+
   const fail = (message: string) => Promise.reject(new Error(message))
 
   const openTab = (route: RouteEntry, parsed: ReturnType<typeof parseRouteUrl>): Slot => {
@@ -249,7 +262,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     top: () => topSlot()?.entry,
 
     navigateTo({ url }) {
-      runBeforeMove('navigateTo', url)
+      runBeforeMove('navigateTo', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`navigateTo: no route "${parsed.path}"`)
       if (route.isTabBar) return fail(`navigateTo: "${parsed.path}" is a tab root, use switchTab`)
@@ -262,8 +275,8 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
       return Promise.resolve()
     },
 
-    redirectTo({ url }) {
-      runBeforeMove('redirectTo', url)
+    redirectTo({ url, close = [] }) {
+      runBeforeMove('redirectTo', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`redirectTo: no route "${parsed.path}"`)
       if (route.isTabBar) return fail(`redirectTo: "${parsed.path}" is a tab root, use switchTab`)
@@ -272,6 +285,10 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
         const old = pushed.pop()!
         unload(old)
         leaving.push(old)
+        const closing = pushed.filter((s) => close.includes(s.entry.path)).reverse()
+        pushed = pushed.filter((s) => !closing.includes(s))
+        for (const s of closing) unload(s)
+        leaving.push(...closing)
       } else if (activeTab) {
         // Tab roots stay alive; the replacement takes the screen and the tabs wait hidden.
         emit(activeTab, 'hide')
@@ -285,7 +302,7 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
     },
 
     switchTab({ url }) {
-      runBeforeMove('switchTab', url)
+      runBeforeMove('switchTab', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`switchTab: no route "${parsed.path}"`)
       if (!route.isTabBar) return fail(`switchTab: "${parsed.path}" is not a tab root`)
@@ -304,17 +321,15 @@ export function createPageStack(routes: readonly RouteEntry[], options: PageStac
       runBeforeMove('navigateBack')
       const t = topSlot()
       if (!t) return Promise.resolve()
-      if (t.entry.route.isQuit) {
-        quit()
-        return Promise.resolve()
-      }
+      // Only the system back action leaves the app; a step back from code on a root stays put.
+      if (t.entry.route.isQuit) return Promise.resolve()
       const count = Math.min(Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1, poppable())
       if (count > 0) popCount(count, false)
       return Promise.resolve()
     },
 
     reLaunch({ url }) {
-      runBeforeMove('reLaunch', url)
+      runBeforeMove('reLaunch', recorded(url))
       const { parsed, route } = resolve(url)
       if (!route) return fail(`reLaunch: no route "${parsed.path}"`)
       const leaving = [...[...pushed].reverse(), ...tabs.values()]

@@ -51,6 +51,13 @@ export interface RouteEntry {
   disableScroll?: boolean
   /** The screen is supplied by the debugging overlay, not by the app. */
   overlay?: boolean
+  /**
+   * Query fields that are credentials: the screen receives them, but they stay out of its recorded URL
+   * (browser history, before-move hooks, the exposed page list).
+   */
+  privateQuery?: readonly string[]
+  /** The web build may be opened at this screen's address (a hand-over from a web page). */
+  openedByAddress?: boolean
   component: ScreenLoader
 }
 

@@ -36,3 +36,17 @@ export function parseRouteUrl(input: string): ParsedUrl {
   }
   return { path, query, url: '/' + trimmed }
 }
+
+/** The URL without the query fields named in `keys`; the other fields stay exactly as written. */
+export function withoutQueryFields(url: string, keys: readonly string[]): string {
+  const q = url.indexOf('?')
+  if (q < 0 || !keys.length) return url
+  const kept = url
+    .slice(q + 1)
+    .split('&')
+    .filter((part) => {
+      const eq = part.indexOf('=')
+      return !keys.includes(decode(eq < 0 ? part : part.slice(0, eq)))
+    })
+  return url.slice(0, q) + (kept.length ? '?' + kept.join('&') : '')
+}

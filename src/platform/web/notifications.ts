@@ -11,6 +11,8 @@ export function createWebNotifications(): NotificationPlatform {
     state: async () => current(),
     async request() {
       if (typeof Notification === 'undefined') return 'unsupported'
+      // A decided permission is the user's to change in the browser; asking again shows nothing.
+      if (Notification.permission !== 'default') return current()
       try {
         // Older Safari only calls back and returns undefined; newer browsers return a promise.
         await new Promise<void>((resolve) => {

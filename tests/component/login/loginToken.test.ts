@@ -25,10 +25,9 @@ describe('token entry', () => {
 
   it('goes back to the web page when the handed token is refused', async () => {
     m = await mountApp()
-    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
     const callbackUrl = 'https://web.example.cn/back'
     await m.stack.reLaunch({ url: `/pages/loginToken/index?token=not-a-token&callbackUrl=${callbackUrl}` })
-    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith(callbackUrl))
+    await vi.waitFor(() => expect(m.fake.device.log).toContain(`leave:${callbackUrl}`))
     expect(m.paths()).toEqual(['pages/loginToken/index'])
   })
 })

@@ -55,7 +55,8 @@ describe('maintenance screen', () => {
   describe('window mode, "重新加载"', () => {
     it.each([
       ['a stored user goes to the plan tab', true, ['pages/plan/index']],
-      ['no stored user goes to the sign-in entry in its place', false, ['pages/index/index', 'pages/login/index']],
+      // The entry screen beneath stopped when the window opened: it goes with the maintenance screen.
+      ['no stored user goes to the sign-in entry alone', false, ['pages/login/index']],
     ])('once the stored window has ended, %s without fetching', async (_name, user, paths) => {
       storage.set('isWeihuData', JSON.stringify(ended))
       if (user) storage.set('userinfo', JSON.stringify({ username: 'demo' }))
@@ -65,14 +66,17 @@ describe('maintenance screen', () => {
       expect(m.paths()).toEqual(paths)
     })
 
-    it('fetches the file again and opens another maintenance screen while the window still runs', async () => {
+    it('fetches the file again and stays the one maintenance screen while the window still runs', async () => {
       storage.set('isWeihuData', JSON.stringify(running))
       serve({}, running)
       await open(m, '/pages/system/maintenance?isweihu=true', '.system-notice')
+      const moves = m.navigations.length
       await reload()
-      expect(m.fake.http.calls.map((c) => c.via)).toEqual(['getJson'])
-      expect(m.navigations.at(-1)).toBe('/pages/system/maintenance?isweihu=true')
-      expect(m.paths().filter((p) => p === 'pages/system/maintenance')).toHaveLength(2)
+      await reload()
+      expect(m.fake.http.calls.map((c) => c.via)).toEqual(['getJson', 'getJson'])
+      expect(m.navigations).toHaveLength(moves)
+      expect(m.paths()).toEqual(['pages/index/index', 'pages/system/maintenance'])
+      expect(m.top().get('.system-notice__text').text()).toBe(running.msg)
     })
 
     it('goes on when the file cannot be reached', async () => {
@@ -135,7 +139,7 @@ describe('offline screen', () => {
   it.each([
     ['still offline: the toast, and it stays', true, 'none', ['pages/index/index', 'pages/system/noneNetWork']],
     ['online and signed in: the plan tab', true, 'wifi', ['pages/plan/index']],
-    ['online and signed out: the sign-in entry in its place', false, '4g', ['pages/index/index', 'pages/login/index']],
+    ['online and signed out: the sign-in entry alone', false, '4g', ['pages/login/index']],
   ])('"重新加载" %s', async (_name, signedIn, network, paths) => {
     m = await mountApp({ signedIn })
     storage.set('firstOpen', '2')

@@ -168,15 +168,35 @@ describe('root component', () => {
     expect(config.cid).toBe('cid-42')
   })
 
-  it('on launch during a maintenance window opens its screen and restores nothing', async () => {
+  it('during a maintenance window at launch opens one screen and holds the restore until the window is over', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2025, 4, 6, 9, 0))
     fake.http.handle = () => httpResponse(WINDOW)
+    storage.set('userinfo', JSON.stringify(USER))
+    storage.set('layout', 'list')
+    storage.set('api', 't1')
     startApp()
     const trace = traceActions()
-    appLifecycle.emit('launch', {})
+    // Launch and the first show both read and check the window.
+    appLifecycle.launch({})
     await settle()
+    expect(fake.http.calls.filter((c) => c.via === 'getJson')).toHaveLength(2)
     expect(moves).toEqual(['/pages/system/maintenance?isweihu=true'])
+    expect(stack.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/system/maintenance'])
+    expect(trace).toEqual([])
+
+    // The window is over when "重新加载" reads the file again: the held restore runs before what follows.
+    vi.setSystemTime(new Date(2025, 4, 6, 10, 0, 1))
+    const config = useConfigStore()
+    await config.getWeihuInfo(() => trace.push('continuation'))
+    expect(trace.slice(0, 5)).toEqual(['getServiceInfo', 'getApi', 'getUser', 'getLayout', 'getCid'])
+    expect(trace).toContain('continuation')
+    expect(trace.indexOf('continuation')).toBeGreaterThan(trace.indexOf('getCid'))
+    expect(config.default_env).toBe('t1')
+    expect(useAuthStore().layout).toBe('list')
+    // Once only.
+    trace.length = 0
+    config.checkIsWeihu()
     expect(trace).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applyPermissionRule } from '@/stores/auth'
+import { applyPermissionRule, NOTIFY_TITLE, promptNotificationPermission } from '@/stores/auth'
+import type { PermissionState } from '@/platform/types'
 import { storage } from '@/utils/storage'
 import { setupApp, type AppFixture } from '../../support/app'
 
@@ -54,13 +55,15 @@ describe('sign-out', () => {
     expect(app.currentPath()).toBe('pages/login/index')
   })
 
-  it('goes to a stored callback address instead of the login screen', async () => {
+  it('goes to a stored callback address instead of the login screen, through the platform', async () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
     storage.set('callbackUrl', 'https://web.example.cn/back')
     await app.auth.loginOut()
     expect(storage.get('callbackUrl')).toBe('https://web.example.cn/back')
     expect(app.auth.loginOutUrl).toBe('https://web.example.cn/back')
-    expect(assign).toHaveBeenCalledWith('https://web.example.cn/back')
+    expect(app.fake.device.log).toEqual(['leave:https://web.example.cn/back'])
+    expect(assign).not.toHaveBeenCalled()
+    expect(app.currentPath()).toBe('pages/index/index')
   })
 
   it('stays signed in when the server sign-out fails', async () => {
@@ -74,10 +77,28 @@ describe('sign-out', () => {
   })
 
   it('never loads an address that only mentions http', () => {
-    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
     app.auth.goToEntryUrl('javascript:alert("http")')
-    expect(assign).not.toHaveBeenCalled()
+    expect(app.fake.device.log).toEqual([])
     expect(app.currentPath()).toBe('pages/login/index')
+  })
+
+  it('closes every maintenance and offline screen, and the entry screen beneath them, on its way', async () => {
+    await app.stack.navigateTo({ url: '/pages/system/maintenance?isweihu=true' })
+    await app.stack.navigateTo({ url: '/pages/system/noneNetWork' })
+    await app.stack.navigateTo({ url: '/pages/system/maintenance?isweihu=true' })
+    app.auth.goToEntryUrl(app.auth.loginOutUrl)
+    expect(app.stack.pages().map((p) => p.path)).toEqual(['pages/login/index'])
+
+    // Other screens stay where they are; only the top one is replaced.
+    await app.stack.switchTab({ url: '/pages/user/index' })
+    await app.stack.navigateTo({ url: '/pages/plan/add/index' })
+    await app.stack.navigateTo({ url: '/pages/system/maintenance' })
+    app.auth.goToEntryUrl('/pages/login/index')
+    expect(app.stack.pages().map((p) => p.path)).toEqual([
+      'pages/user/index',
+      'pages/plan/add/index',
+      'pages/login/index',
+    ])
   })
 })
 
@@ -123,5 +144,45 @@ describe('user record', () => {
     app.auth.layout = 'card'
     app.auth.getLayout()
     expect(app.auth.layout).toBe('list')
+  })
+})
+
+describe('notification permission prompt', () => {
+  // The web build can only show the browser's own prompt, which a decided permission never shows again;
+  // the phone opens its settings, so it asks whenever notifications are off.
+  it.each([
+    ['web', false, 'prompt', true],
+    ['web', false, 'denied', false],
+    ['web', false, 'granted', false],
+    ['web', false, 'unsupported', false],
+    ['phone', true, 'prompt', true],
+    ['phone', true, 'denied', true],
+    ['phone', true, 'granted', false],
+  ] as const)('%s with %s permission %s: asks %s', async (_name, isApp, permission, asks) => {
+    app.fake.system.app = isApp
+    app.fake.notifications.permission = permission as PermissionState
+    app.fake.ui.modalAnswer = 'cancel'
+    await promptNotificationPermission()
+    expect(app.fake.ui.modals.map((m) => m.title)).toEqual(asks ? [NOTIFY_TITLE] : [])
+    expect(app.fake.notifications.requests).toBe(0)
+  })
+
+  it('"去设置" makes the platform request; "稍后设置" does not', async () => {
+    app.fake.notifications.requestAnswer = 'granted'
+    app.fake.ui.modalAnswer = 'confirm'
+    await promptNotificationPermission()
+    expect(app.fake.ui.modals[0]).toMatchObject({ confirmText: '去设置', cancelText: '稍后设置' })
+    expect(app.fake.notifications.requests).toBe(1)
+    // Granted now: the next sign-in does not ask.
+    await promptNotificationPermission()
+    expect(app.fake.ui.modals).toHaveLength(1)
+  })
+
+  it('says so when the settings cannot be opened', async () => {
+    app.fake.notifications.request = async () => {
+      throw new Error('no settings screen')
+    }
+    await promptNotificationPermission()
+    expect(app.fake.ui.toastTexts).toEqual(['操作失败，请手动前往设置'])
   })
 })

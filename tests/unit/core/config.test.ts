@@ -16,11 +16,16 @@ afterEach(() => {
 describe('maintenance window', () => {
   const window = { startTime: '2024-03-22 19:28:00', endTime: '2024-03-22 20:55:00', msg: '维护中' }
 
+  // The record names whole seconds and includes both ends, so every instant of 19:28:00 and of
+  // 20:55:00 is inside, and the window ends only when 20:55:01 begins.
   it.each([
-    [new Date(2024, 2, 22, 19, 27, 59), true],
-    [new Date(2024, 2, 22, 19, 28, 0), false],
-    [new Date(2024, 2, 22, 20, 55, 0), false],
-    [new Date(2024, 2, 22, 20, 55, 1), true],
+    [new Date(2024, 2, 22, 19, 27, 59, 999), true],
+    [new Date(2024, 2, 22, 19, 28, 0, 0), false],
+    [new Date(2024, 2, 22, 20, 0, 0, 0), false],
+    [new Date(2024, 2, 22, 20, 55, 0, 0), false],
+    [new Date(2024, 2, 22, 20, 55, 0, 500), false],
+    [new Date(2024, 2, 22, 20, 55, 0, 999), false],
+    [new Date(2024, 2, 22, 20, 55, 1, 0), true],
   ])('at %s calls go through: %s', (now, passes) => {
     vi.setSystemTime(now)
     storage.set('isWeihuData', JSON.stringify(window))
@@ -28,6 +33,64 @@ describe('maintenance window', () => {
     expect(app.config.checkIsWeihu(next)).toBe(passes)
     expect(next).toHaveBeenCalledTimes(passes ? 1 : 0)
     expect(app.navigations).toEqual(passes ? [] : ['/pages/system/maintenance?isweihu=true'])
+  })
+
+  it.each([
+    ['no start', { endTime: '2024-03-22 20:55:00' }],
+    ['an end that is no date', { startTime: '2024-03-22 19:28:00', endTime: '待定' }],
+    ['a start that is no date', { startTime: 'soon', endTime: '2024-03-22 20:55:00' }],
+  ])('a record with %s is no window', (_name, record) => {
+    vi.setSystemTime(new Date(2024, 2, 22, 20, 0))
+    storage.set('isWeihuData', JSON.stringify(record))
+    expect(app.config.checkIsWeihu()).toBe(true)
+    expect(app.navigations).toEqual([])
+  })
+
+  it('a stored window whose last second is still running is fetched again, not taken as ended', async () => {
+    vi.setSystemTime(new Date(2024, 2, 22, 20, 55, 0, 500))
+    storage.set('isWeihuData', JSON.stringify(window))
+    app.fake.http.handle = () => ({ ok: true, response: { statusCode: 200, data: window, header: {} } })
+    const next = vi.fn()
+    await app.config.getWeihuInfo(next)
+    expect(app.fake.http.calls).toHaveLength(1)
+    expect(next).not.toHaveBeenCalled()
+    expect(app.navigations).toEqual(['/pages/system/maintenance?isweihu=true'])
+  })
+
+  it("opens one maintenance screen however often it is checked, and turns a code-opened one into the window's", async () => {
+    vi.setSystemTime(new Date(2024, 2, 22, 20, 0))
+    storage.set('isWeihuData', JSON.stringify(window))
+    for (let i = 0; i < 3; i++) expect(app.config.checkIsWeihu()).toBe(false)
+    expect(app.stack.pages().map((p) => p.url)).toEqual([
+      '/pages/index/index',
+      '/pages/system/maintenance?isweihu=true',
+    ])
+
+    await app.stack.navigateBack()
+    await app.stack.navigateTo({ url: '/pages/system/maintenance' })
+    app.config.checkIsWeihu()
+    app.config.checkIsWeihu()
+    expect(app.stack.pages().map((p) => p.url)).toEqual([
+      '/pages/index/index',
+      '/pages/system/maintenance?isweihu=true',
+    ])
+  })
+
+  it('work held for the end of a window runs once, at the first check that finds none, before its continuation', () => {
+    vi.setSystemTime(new Date(2024, 2, 22, 20, 55, 0))
+    storage.set('isWeihuData', JSON.stringify(window))
+    const order: string[] = []
+    app.config.whenNoWindow(() => order.push('held'))
+    const dropped = vi.fn()
+    const off = app.config.whenNoWindow(dropped)
+    off()
+    expect(app.config.checkIsWeihu(() => order.push('blocked'))).toBe(false)
+    expect(order).toEqual([])
+    vi.setSystemTime(new Date(2024, 2, 22, 20, 55, 1))
+    app.config.checkIsWeihu(() => order.push('first'))
+    app.config.checkIsWeihu(() => order.push('second'))
+    expect(order).toEqual(['held', 'first', 'second'])
+    expect(dropped).not.toHaveBeenCalled()
   })
 
   it('does not fetch the file again once a stored window has ended', async () => {

@@ -131,15 +131,55 @@ describe('page stack moves', () => {
     expect(onQuit).not.toHaveBeenCalled()
   })
 
-  it('calls onQuit instead of moving when stepping back from the entry or a tab root', async () => {
+  it('a step back from code on the entry screen or a tab root does nothing; only the system back quits', async () => {
     const onQuit = vi.fn()
-    const { stack, paths } = setup({ onQuit })
+    const { stack, paths, take } = setup({ onQuit })
+    take()
     await stack.navigateBack()
     expect(paths()).toEqual(['pages/index/index'])
     await stack.switchTab({ url: SEARCH })
+    const tabVersion = stack.version
     await stack.navigateBack({ delta: 3 })
     expect(paths()).toEqual(['pages/videoSearch/index'])
-    expect(onQuit).toHaveBeenCalledTimes(2)
+    expect(stack.version).toBe(tabVersion)
+    expect(onQuit).not.toHaveBeenCalled()
+    expect(take().filter((l) => /unload|hide/.test(l) && l.startsWith('pages/videoSearch'))).toEqual([])
+
+    expect(stack.back()).toBe('quit')
+    expect(onQuit).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['pages/videoSearch/index'])
+  })
+
+  it('a replacement can close other pushed screens by path, wherever they lie', async () => {
+    const { stack, paths, take } = setup()
+    const MAINT = '/pages/system/maintenance'
+    const OFFLINE = '/pages/system/noneNetWork'
+    await stack.navigateTo({ url: `${MAINT}?isweihu=true` })
+    await stack.navigateTo({ url: ADD })
+    await stack.navigateTo({ url: OFFLINE })
+    await stack.navigateTo({ url: MAINT })
+    take()
+    const changes: string[][] = []
+    stack.subscribe((c) => changes.push(c.leaving.map((e) => e.url)))
+    await stack.redirectTo({
+      url: '/pages/login/index',
+      close: ['pages/system/maintenance', 'pages/system/noneNetWork'],
+    })
+    expect(paths()).toEqual(['pages/index/index', 'pages/plan/add/index', 'pages/login/index'])
+    // Top first, then the closed ones from the top down.
+    expect(changes).toEqual([[MAINT, OFFLINE, `${MAINT}?isweihu=true`]])
+    expect(take()).toEqual([
+      'pages/system/maintenance:unload',
+      'pages/system/noneNetWork:unload',
+      'pages/system/maintenance:unload',
+      'pages/login/index:load{}',
+      'pages/login/index:show',
+      'pages/login/index:ready',
+    ])
+    // Without `close` only the top is replaced.
+    await stack.navigateTo({ url: MAINT })
+    await stack.redirectTo({ url: EDIT })
+    expect(paths()).toEqual(['pages/index/index', 'pages/plan/add/index', 'pages/login/index', 'pages/plan/edit/index'])
   })
 
   it('relaunches from nothing: every screen and tab root unloads', async () => {
