@@ -1,3 +1,5 @@
+// Read first: it wipes a handed-over token from the address before anything else can record it.
+import './platform/shell/handover'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

@@ -139,7 +139,7 @@ export const routes: RouteEntry[] = [
     isQuit: true,
     component: placeholder,
   },
-  // The web page screen's bar starts empty and takes the page's own title.
+  // The web page screen's bar starts empty; the screen titles it from its route or its address.
   { path: 'components/h5webview/index', titleText: '', navigationStyle: 'default', component: placeholder },
   {
     path: 'components/qc-popup/index',

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { getPlatform } from '@/platform'
 import { redirectTo, switchTab } from '@/platform/shell'
+import { readNumber } from '@/utils/wire'
 import { storage, readJson, STORAGE_KEYS, SIGN_OUT_KEPT_KEYS } from '@/utils/storage'
 import { showToast } from '@/utils/service'
 import * as sso from '@/api/sso'
@@ -63,7 +64,7 @@ export function isWebAddress(url: string): boolean {
 export function applyPermissionRule(record: UserRecord, loginOutUrl: string): UserRecord {
   const user: UserRecord = { ...record, role: { ...(record.role ?? {}) } }
   if (loginOutUrl.includes('http')) user.role!.permission = ['search']
-  else if (user.type === 1) user.role!.permission = user.company_permission
+  else if (readNumber(user.type) === 1) user.role!.permission = user.company_permission
   return user
 }
 
@@ -154,7 +155,7 @@ export const useAuthStore = defineStore('auth', {
       if (!user) return undefined
       this.userInfo = user
       this.token = token
-      if (user.company?.sentiment_data === 3) {
+      if (readNumber(user.company?.sentiment_data) === 3) {
         this.active = 0
         return userText
       }
