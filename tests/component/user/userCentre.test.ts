@@ -184,6 +184,36 @@ describe('user centre', () => {
     expect(callsTo('/sso/user/view')).toBe(views + 1)
   })
 
+  it("loads the next account's service record on its first show after a sign-out", async () => {
+    await openUserCentre()
+    expect(screen().get('[data-section="basic"]').text()).toContain('套餐内容旗舰版')
+    await app.auth.loginOut()
+    await settle()
+    expect(app.currentPath()).toBe('pages/login/index')
+
+    // Another account signs in; the tab root kept from the previous session is shown again.
+    const next = structuredClone(SERVICE)
+    next.package.name = '企业版'
+    next.company.validity_time = '2026-06-30 23:59:59'
+    const handle = app.fake.http.handle
+    app.fake.http.handle = (req) =>
+      req.url.endsWith('/app/sso/user/service') ? httpResponse({ code: 0, message: '', data: next }) : handle(req)
+    storage.set('token', 'test-token-2')
+    app.auth.token = 'test-token-2'
+    await app.stack.switchTab({ url: '/pages/user/index' })
+    await settle()
+    expect(callsTo('/sso/user/service')).toBe(2)
+    expect(screen().get('[data-section="basic"]').text()).toContain('套餐内容企业版')
+    expect(screen().get('[data-section="basic"]').text()).toContain('到期时间2026-06-30 23:59:59')
+    expect(screen().findAll('.quota')).not.toHaveLength(0)
+
+    // Shown again in the same session, it keeps the record it has.
+    await app.stack.switchTab({ url: '/pages/plan/index' })
+    await app.stack.switchTab({ url: '/pages/user/index' })
+    await settle()
+    expect(callsTo('/sso/user/service')).toBe(2)
+  })
+
   it('opens the privacy policy in the in-app web page screen', async () => {
     await openUserCentre()
     await screen().get('[data-cell="privacy"]').trigger('click')
