@@ -313,16 +313,23 @@ export async function solveSlider(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
-/** A pull-down of a scrolling list with real touch events, as a finger does it. */
-export async function pullDown(page: Page, scroller: Locator): Promise<void> {
+/**
+ * A pull-down of a scrolling list with real touch events, as a finger does it: `distance` px of
+ * travel (default 240) in moves of `step` px (default 20).
+ */
+export async function pullDown(
+  page: Page,
+  scroller: Locator,
+  { distance = 240, step = 20 }: { distance?: number; step?: number } = {},
+): Promise<void> {
   await waitTouchable(page)
   const box = (await scroller.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + 40
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  for (let moved = step; moved <= distance; moved += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
