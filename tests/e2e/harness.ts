@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
-import { createStandIn, DEFAULT_DIST_DIR, type StandIn } from '../../server/app'
+import { createStandIn, DEFAULT_DIST_DIR, SWITCH_HEADERS, type StandIn } from '../../server/app'
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url))
 const TRACE_DIR = path.join(REPO, 'test-results')
@@ -170,7 +170,7 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Harn
   async function post(name: string, body: unknown = {}): Promise<Record<string, unknown>> {
     const res = await fetch(new URL(`__test/${name}`, baseUrl), {
       method: name === 'state' ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...SWITCH_HEADERS },
       body: name === 'state' ? undefined : JSON.stringify(body),
     })
     const answer = (await res.json()) as Record<string, unknown>
