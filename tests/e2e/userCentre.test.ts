@@ -56,8 +56,9 @@ describeE2E('user centre', (app) => {
     const demo = accounts.get('demo')!.service as unknown as Service
     const company = accounts.get('company')!.service as unknown as Service
     const page = await app().newPage()
-    // Granted beforehand, so the reminder to allow notifications stays away after the log-in.
-    await page.context().grantPermissions(['notifications'])
+    // Notifications allowed beforehand, so the reminder to allow them stays away after the log-in
+    // (a headless shell refuses them and ignores a granted permission).
+    await page.addInitScript(() => Object.defineProperty(Notification, 'permission', { get: () => 'granted' }))
     await signIn(app(), page, 'demo')
     await page.goto(app().baseUrl)
     await page.locator('[data-route="pages/plan/index"] .plan-screen').waitFor({ timeout: 15_000 })
