@@ -19,6 +19,33 @@ import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
+export { SWITCH_HEADERS } from './switches'
+
+/**
+ * Socket limits of the listening server, so that no client holds it with a slow request, idle
+ * sockets or a flood of connections. They bound the arrival of a request only: an answer may
+ * stream for as long as it takes (media, the update package).
+ */
+export interface ServerLimits {
+  /** The whole request, headers and body, must have arrived within this many ms. */
+  requestTimeout: number
+  headersTimeout: number
+  /** An idle kept-alive socket is closed after this many ms. */
+  keepAliveTimeout: number
+  /** Further connections are refused while this many are open. */
+  maxConnections: number
+  /** How often the two request time-outs are checked, in ms. */
+  connectionsCheckingInterval: number
+}
+
+export const SERVER_LIMITS: Readonly<ServerLimits> = {
+  requestTimeout: 30_000,
+  headersTimeout: 10_000,
+  keepAliveTimeout: 5_000,
+  // A browser keeps about six sockets per origin and test run; the rest is room for tools.
+  maxConnections: 256,
+  connectionsCheckingInterval: 1_000,
+}
 
 export interface StandInOptions {
   /** The built app to serve; `<repo>/dist` by default. */
@@ -33,7 +60,7 @@ export interface StandInOptions {
 export interface StandIn {
   dispatch(req: DispatchRequest): Promise<DispatchResult>
   nodeHandler: (req: IncomingMessage, res: ServerResponse) => void
-  listen(port: number, host?: string): Promise<{ port: number; close(): Promise<void> }>
+  listen(port: number, host?: string, limits?: Partial<ServerLimits>): Promise<{ port: number; close(): Promise<void> }>
   /** Live state; reset() refills this same object. */
   readonly state: StandInState
   reset(): void
@@ -152,7 +179,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     const pathname = url.pathname
 
     if (pathname.startsWith('/__test/')) {
-      return handleSwitch(method, pathname.slice('/__test/'.length), req.body, req.remoteAddress, state, now(), reset)
+      const name = pathname.slice('/__test/'.length)
+      return handleSwitch(method, name, req.body, headers, req.remoteAddress, state, now(), reset)
     }
     if (method === 'OPTIONS') return { status: 204, headers: { ...CORS_HEADERS }, body: '' }
     if (pathname.startsWith('/app/')) {
@@ -210,8 +238,10 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     })
   }
 
-  async function listen(port: number, host = '127.0.0.1') {
-    const server = createServer(nodeHandler)
+  async function listen(port: number, host = '127.0.0.1', limits: Partial<ServerLimits> = {}) {
+    const { maxConnections, ...timeouts } = { ...SERVER_LIMITS, ...limits }
+    const server = createServer(timeouts, nodeHandler)
+    server.maxConnections = maxConnections
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject)
       server.listen(port, host, () => {

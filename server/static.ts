@@ -44,18 +44,44 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+const META_TAG = /<meta\b[^>]*>/gi
+const ATTRIBUTE = /([\w-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>', '#39': "'" }
+
+/** The Content-Security-Policy a page's meta tag sets; "" when it has none. */
+export function metaPolicy(html: string): string {
+  for (const tag of html.match(META_TAG) ?? []) {
+    const attributes = new Map<string, string>()
+    for (const [, name, double, single] of tag.matchAll(ATTRIBUTE)) attributes.set(name.toLowerCase(), double ?? single)
+    if (attributes.get('http-equiv')?.toLowerCase() !== 'content-security-policy') continue
+    return (attributes.get('content') ?? '').replace(/&(amp|quot|apos|lt|gt|#39);/g, (_, e: string) => ENTITIES[e])
+  }
+  return ''
+}
+
+/**
+ * The policy header of an app page: the page's own policy, so the two never differ, with
+ * `frame-ancestors 'none'`, which a meta tag cannot set: no other page may frame the app.
+ */
+export function pagePolicyHeader(html: string): string {
+  const directives = metaPolicy(html)
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !/^frame-ancestors\b/i.test(d))
+  return [...directives, "frame-ancestors 'none'"].join('; ')
+}
+
 async function fileResult(file: string, cacheControl: string): Promise<DispatchResult> {
   const body = await readFile(file)
-  return {
-    status: 200,
-    headers: {
-      'Content-Type': contentTypeFor(file),
-      'Content-Length': String(body.length),
-      'Cache-Control': cacheControl,
-      'X-Content-Type-Options': 'nosniff',
-    },
-    body,
+  const type = contentTypeFor(file)
+  const headers: Record<string, string> = {
+    'Content-Type': type,
+    'Content-Length': String(body.length),
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
   }
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = pagePolicyHeader(body.toString('utf8'))
+  return { status: 200, headers, body }
 }
 
 function cacheFor(pathname: string): string {

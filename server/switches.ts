@@ -5,6 +5,16 @@ import type { DispatchResult, Envelope } from './types'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
+/**
+ * What every switch call must carry. A web page can send neither a JSON content type nor a
+ * custom header to another origin without a CORS preflight, which the switches never approve;
+ * a plain form or `fetch` with `no-cors` from any page on a loopback port is thus refused.
+ */
+export const SWITCH_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  'X-Tessavo-Test': '1',
+}
+
 /** In-process callers pass no address and are trusted like loopback. */
 export function isLoopback(remoteAddress: string | undefined): boolean {
   return remoteAddress === undefined || LOOPBACK.has(remoteAddress)
@@ -108,20 +118,38 @@ const handlers: Record<string, SwitchHandler> = {
   },
 }
 
+/** Why a switch call is refused before it is read, or null when it may go on. */
+function refusal(headers: Readonly<Record<string, string>>): DispatchResult | null {
+  // A browser names the page that sent a call; only the stand-in's own pages may use the switches.
+  const origin = headers.origin
+  if (origin !== undefined && origin !== `http://${headers.host ?? ''}`) {
+    return jsonResult(403, { error: 'test switches refuse calls from another origin' })
+  }
+  if (headers['x-tessavo-test'] !== '1') return jsonResult(403, { error: 'test switches need "X-Tessavo-Test: 1"' })
+  if (!/^application\/json\s*(;|$)/i.test(headers['content-type'] ?? '')) {
+    return jsonResult(415, { error: 'test switches take application/json' })
+  }
+  return null
+}
+
 /**
- * The loopback-only test switches under /__test/. `resetAll` returns the whole stand-in (accounts,
- * sessions, switches) to its starting state.
+ * The loopback-only test switches under /__test/, for callers that send `SWITCH_HEADERS` (names
+ * in lower case in `headers`). `resetAll` returns the whole stand-in (accounts, sessions,
+ * switches) to its starting state.
  */
 export function handleSwitch(
   method: string,
   name: string,
   rawBody: string | undefined,
+  headers: Readonly<Record<string, string>>,
   remoteAddress: string | undefined,
   state: StandInState,
   now: number,
   resetAll: () => void,
 ): DispatchResult {
   if (!isLoopback(remoteAddress)) return jsonResult(403, { error: 'test switches answer loopback callers only' })
+  const refused = refusal(headers)
+  if (refused) return refused
   if (method === 'GET' && name === 'state') return jsonResult(200, switchesSnapshot(state))
   if (method !== 'POST') return jsonResult(405, { error: 'POST expected' })
   if (name === 'reset') {

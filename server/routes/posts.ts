@@ -217,9 +217,8 @@ export const postRoutes: Route[] = [
   post('/service/post/read_add', readAdd),
   post('/service/search/post_info', postInfo),
   post('/service/search/post_comment', replies('comment')),
-  // The app names the forward path with a trailing blank. Browsers drop a blank at the end of an
-  // address; other HTTP clients send it as "%20", which the path keeps undecoded.
-  post('/service/search/post_share', replies('share')),
+  // The backend's forward path ends in a blank, which arrives percent-encoded; the path is matched
+  // undecoded, and ".../post_share" without it is no route, as on the backend.
   post('/service/search/post_share%20', replies('share')),
   post('/service/search/post_refresh', postRefresh),
   post('/service/post/similar_post_list', similarList),

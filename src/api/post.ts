@@ -51,8 +51,9 @@ export const getPostComments = (unity_id: Identifier, page_size: number, page: n
     { isNotLoading: page !== 1 },
   )
 
-// The backend routes forwards on this path with its trailing blank; the app has always sent it so.
-export const POST_SHARE_PATH = '/service/search/post_share '
+// The backend routes forwards on this path, trailing blank included. A URL parser strips a bare
+// blank at the end of an address (the request would reach ".../post_share"), so it goes out encoded.
+export const POST_SHARE_PATH = encodeURI('/service/search/post_share ')
 
 export const getPostForwards = (unity_id: Identifier, page_size: number, page: number) =>
   request<ReplyPage | null>(

@@ -11,7 +11,14 @@ import {
   type DirectGroup,
 } from '@/api/filter'
 import { getRegionTree, type RegionNode } from '@/api/dt'
-import { cloneRecord, defaultFilterRecord, DIY, type FilterRecord, type RecordLike } from '@/utils/record'
+import {
+  cloneRecord,
+  defaultFilterRecord,
+  DIY,
+  sceneLabelList,
+  type FilterRecord,
+  type RecordLike,
+} from '@/utils/record'
 import { FANS_COUNT_OPTIONS, postCategoryOptions, RESPOND_FIELD_NUM_OPTIONS, type OptionEntry } from '@/utils/options'
 import { useAuthStore } from './auth'
 import { resetOnSignOut } from './resettable'
@@ -70,9 +77,7 @@ const FANS_PRESETS = new Set(FANS_COUNT_OPTIONS.map((o) => o.value))
 
 /** The catalogue's scene labels from storage; [] when absent or unreadable. */
 export function readSceneLabelList(): string[] {
-  const catalogue = readJson<{ scene_label_list?: unknown }>(STORAGE_KEYS.allPlatForm)
-  const list = catalogue && typeof catalogue === 'object' ? catalogue.scene_label_list : undefined
-  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
+  return sceneLabelList(readJson<unknown>(STORAGE_KEYS.allPlatForm))
 }
 
 const renameField = (name: string) => name.replace(/key/gi, 'value').replace(/name/gi, 'label')
@@ -290,8 +295,8 @@ export const useScreenStore = defineStore('screen', {
     /**
      * Returns `search` and, through `callback`, the caller's record to the defaults with
      * `overrides` laid over them. Before the first confirmation it first fills platforms, source
-     * types and post category from the catalogue. Resolves true when done, false when the
-     * catalogue could not be loaded (then nothing changed and `callback` was not called).
+     * types, scene labels and post category from the catalogue. Resolves true when done, false
+     * when the catalogue could not be loaded (then nothing changed and `callback` was not called).
      */
     async reset(
       mode: ScreenMode,
@@ -306,6 +311,9 @@ export const useScreenStore = defineStore('screen', {
         if (!platform || !sourceType) return false
         this.videoSearch.platform = platform
         this.videoSearch.source_type = sourceType
+        // The record was made when the store was, often before this session's catalogue was
+        // stored (a first sign-in has none yet, a sign-out reads the previous account's).
+        this.videoSearch.scene_name = sceneLabelList(this.allPlatForm)
         if (useAuthStore().active !== 0) this.videoSearch.post_category = 2
       }
       const layered = (): FilterRecord => ({ ...cloneRecord(this.videoSearch), ...cloneRecord(overrides ?? {}) })

@@ -57,6 +57,15 @@ export interface FilterRecord {
 /** A record or any part of one, as the stores pass them around. */
 export type RecordLike = Record<string, unknown>
 
+/** The scene labels of a platform catalogue, the default `scene_name`; [] when it has none. */
+export function sceneLabelList(catalogue: unknown): string[] {
+  const list =
+    catalogue && typeof catalogue === 'object'
+      ? (catalogue as { scene_label_list?: unknown }).scene_label_list
+      : undefined
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : []
+}
+
 /** A fresh default record; `sceneName` is the catalogue's scene label list. */
 export function defaultFilterRecord(sceneName: readonly string[] = []): FilterRecord {
   return {

@@ -1,9 +1,10 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest'
-import { createStandIn, DEFAULT_DIST_DIR, type StandIn } from '../../server/app'
+import { createStandIn, DEFAULT_DIST_DIR, SWITCH_HEADERS, type StandIn } from '../../server/app'
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url))
 const TRACE_DIR = path.join(REPO, 'test-results')
@@ -84,16 +85,70 @@ export function findBrowser(): string | null {
   return null
 }
 
+const BUNDLED_PACKAGE = '@sparticuz/chromium'
+
+/**
+ * The entry of the Chromium that the optional npm package ships (Linux x64 only), when no
+ * system browser is there and the package is installed; null otherwise. An explicit
+ * CHROMIUM_PATH is never overruled.
+ */
+export function findBundledChromium(): string | null {
+  if (process.env.CHROMIUM_PATH || process.platform !== 'linux' || process.arch !== 'x64') return null
+  try {
+    return createRequire(import.meta.url).resolve(BUNDLED_PACKAGE)
+  } catch {
+    return null
+  }
+}
+
 export function browserAvailable(): boolean {
-  return findBrowser() !== null
+  return findBrowser() !== null || findBundledChromium() !== null
 }
 
 function noBrowserMessage(): string {
   const explicit = process.env.CHROMIUM_PATH
   return explicit
     ? `CHROMIUM_PATH=${explicit} is not an executable file`
-    : `no browser found: set CHROMIUM_PATH or put one of ${BROWSER_NAMES.join(', ')} on PATH`
+    : `no browser found: set CHROMIUM_PATH, put one of ${BROWSER_NAMES.join(', ')} on PATH, ` +
+        `or install the optional ${BUNDLED_PACKAGE} (Linux x64)`
 }
+
+interface BundledChromium {
+  args: string[]
+  executablePath(): Promise<string>
+}
+
+// The package's flags are made for running pages no one controls on a server; these would turn
+// off the very rules (same origin, mixed content) whose effects the tests check.
+const UNSAFE_BUNDLED_ARGS = new Set([
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+  '--disable-site-isolation-trials',
+])
+
+interface BrowserChoice {
+  executablePath: string
+  args: string[]
+  /** Which of the tried browsers this is, for the run's log. */
+  source: string
+}
+
+/** The system Chromium first; else the npm package's, unpacked on first use (a few seconds). */
+async function chooseBrowser(): Promise<BrowserChoice> {
+  const system = findBrowser()
+  if (system) {
+    const source = process.env.CHROMIUM_PATH ? 'CHROMIUM_PATH' : 'PATH'
+    return { executablePath: system, args: BROWSER_ARGS, source }
+  }
+  const entry = findBundledChromium()
+  if (!entry) throw new Error(noBrowserMessage())
+  const bundled = ((await import(pathToFileURL(entry).href)) as { default: BundledChromium }).default
+  const executablePath = await bundled.executablePath()
+  const args = [...bundled.args.filter((a) => !UNSAFE_BUNDLED_ARGS.has(a)), ...BROWSER_ARGS]
+  return { executablePath, args, source: BUNDLED_PACKAGE }
+}
+
+let announced = false
 
 const EXPECTED_MISSING = /\/standin\/img\/expired\//
 
@@ -104,8 +159,7 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Harn
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error(`${path.join(distDir, 'index.html')} is missing: build the app first (npm run test:e2e does)`)
   }
-  const executablePath = findBrowser()
-  if (!executablePath) throw new Error(noBrowserMessage())
+  const choice = await chooseBrowser()
 
   const apiLog: string[] = []
   const standIn = createStandIn({ distDir, requireSeccode: true, log: (line) => apiLog.push(line) })
@@ -113,10 +167,14 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Harn
   const baseUrl = `http://127.0.0.1:${server.port}/`
   let browser: Browser
   try {
-    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
+    browser = await chromium.launch({ executablePath: choice.executablePath, args: choice.args })
   } catch (err) {
     await server.close()
     throw err
+  }
+  if (!announced) {
+    announced = true
+    console.log(`[e2e] browser: Chromium ${browser.version()} at ${choice.executablePath} (from ${choice.source})`)
   }
 
   const consoleErrors: ConsoleError[] = []
@@ -170,7 +228,7 @@ export async function startApp(options: { distDir?: string } = {}): Promise<Harn
   async function post(name: string, body: unknown = {}): Promise<Record<string, unknown>> {
     const res = await fetch(new URL(`__test/${name}`, baseUrl), {
       method: name === 'state' ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...SWITCH_HEADERS },
       body: name === 'state' ? undefined : JSON.stringify(body),
     })
     const answer = (await res.json()) as Record<string, unknown>
@@ -313,16 +371,23 @@ export async function solveSlider(page: Page): Promise<void> {
   await page.mouse.up()
 }
 
-/** A pull-down of a scrolling list with real touch events, as a finger does it. */
-export async function pullDown(page: Page, scroller: Locator): Promise<void> {
+/**
+ * A pull-down of a scrolling list with real touch events, as a finger does it: `distance` px of
+ * travel (default 240) in moves of `step` px (default 20).
+ */
+export async function pullDown(
+  page: Page,
+  scroller: Locator,
+  { distance = 240, step = 20 }: { distance?: number; step?: number } = {},
+): Promise<void> {
   await waitTouchable(page)
   const box = (await scroller.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + 40
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  for (let moved = step; moved <= distance; moved += step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

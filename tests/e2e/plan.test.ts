@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { describeE2E, pullDown, signIn, waitTouchable, type ConsoleError } from './harness'
+import { filterCatalogue } from '../../server/routes/filter'
+import { describeE2E, pullDown, signIn, solveSlider, waitTouchable, type ConsoleError } from './harness'
 
 const PLAN_ROUTE = '[data-route="pages/plan/index"]'
 const STORAGE_NOTE = '当按照最新入库/最早入库排序时，下方筛选结果的时间为入库时间'
@@ -118,6 +119,43 @@ describeE2E('plan screen', (app) => {
     await expect.poll(() => pages.at(-1)?.plan_id).toBe(2012)
     expect(pages.at(-1)).toMatchObject({ page: 1, mini_word: [] })
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    expect(appErrors()).toEqual([])
+  })
+
+  it('sends the first list after a sign-in with the same conditions as the later ones', async () => {
+    const page = await app().newPage()
+    // A returning user, signed out: nothing of a session is stored, not even the filter catalogue.
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('firstOpen')) localStorage.setItem('firstOpen', '1')
+    })
+    const bodies: Array<Record<string, unknown>> = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/app/service/search/post_list'))
+        bodies.push(req.postDataJSON() as Record<string, unknown>)
+    })
+    await page.goto(app().baseUrl)
+    await page.fill('input[name=email]', 'demo')
+    await page.fill('input[name=password]', 'tessavo123')
+    await page.locator('.login__agree').click()
+    await page.locator('.login__submit').click()
+    await solveSlider(page)
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(20)
+
+    const scenes = filterCatalogue().scene_label_list
+    expect(scenes.length).toBeGreaterThan(0)
+    expect(bodies.map((b) => [b.return_type, b.scene_name])).toEqual([
+      [1, scenes],
+      [2, scenes],
+    ])
+    const first = bodies[0]
+    // A later start reads the catalogue stored by this session: the same page goes out unchanged.
+    await page.reload()
+    await expect.poll(() => bodies.length, { timeout: 15_000 }).toBe(4)
+    expect(bodies[2]).toEqual(first)
+    await expect.poll(() => cards(page).count()).toBe(20)
+    await pullDown(page, scroller(page))
+    await expect.poll(() => bodies.length).toBe(6)
+    expect(bodies[4]).toEqual(first)
     expect(appErrors()).toEqual([])
   })
 

@@ -251,9 +251,12 @@ describeE2E('post list', (app) => {
     const c = await card(page, index)
     const strip = c.locator('.kol-tags .qc-tag')
     const more = strip.filter({ hasText: /^\+\d+$/ })
-    const shown = (await strip.count()) - 1
-    expect(shown).toBeGreaterThanOrEqual(1)
-    expect(await more.innerText()).toBe(`+${expected.length - shown}`)
+    // The strip settles on its tags after the card is drawn; on a loaded machine that takes a moment.
+    const counted = async () => {
+      const shown = (await strip.count()) - 1
+      return { shown: shown >= 1, more: (await more.innerText()) === `+${expected.length - shown}` }
+    }
+    await expect.poll(counted).toEqual({ shown: true, more: true })
 
     await waitTouchable(page)
     await more.tap()

@@ -9,6 +9,28 @@ describeE2E('smoke', (app) => {
     expect(await page.title()).toBe('Tessavo')
     expect(app().consoleErrors).toEqual([])
   })
+
+  it('carries its page policy as a header as well, and no page may frame it', async () => {
+    const page = await app().newPage()
+    const answer = (await page.goto(app().baseUrl))!
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+    expect(meta).toContain("default-src 'self'")
+    expect(answer.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`)
+
+    // Not even a page of its own origin: the frame stays the browser's error page.
+    const loaded = await page.evaluate(
+      (url) =>
+        new Promise<boolean>((resolve) => {
+          const frame = document.createElement('iframe')
+          frame.onload = () => resolve(frame.contentDocument?.querySelector('#app') != null)
+          frame.src = url
+          document.body.append(frame)
+        }),
+      `${app().baseUrl}?framed=1`,
+    )
+    expect(loaded).toBe(false)
+    expect(app().consoleErrors.map((e) => e.text)).toEqual([expect.stringContaining('frame-ancestors')])
+  })
 })
 
 describeE2E('signed-in fixture', (app) => {

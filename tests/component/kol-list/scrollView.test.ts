@@ -85,20 +85,55 @@ describe('scroll container', () => {
     expect(scroller().scrollTop).toBe(800)
   })
 
-  it('ticks once per pull past 70 units and raises refresherrefresh on release', async () => {
+  // The refresher does not follow synthetic touches here, so it reports its (damped) distance by
+  // hand while the touches carry the finger; the pull with real touches is tested in Chromium.
+  it('ticks once per pull when the finger has passed 70 units, and raises refresherrefresh on release', async () => {
     mountView(items(20))
-    const pull = w!.findComponent(PullRefresh)
     const width = Math.min(document.documentElement.clientWidth || window.innerWidth, 480)
-    const px = (rpx: number) => Math.round((width / 750) * rpx)
-    for (const distance of [px(40), px(75), px(90), px(80)]) pull.vm.$emit('change', { distance })
+    const mark = Math.round((width / 750) * 70)
+    const refresher = w!.findComponent(PullRefresh)
+    const view = w!.get('[data-testid=scroll-view]')
+    const finger = (y: number) => ({ touches: [{ clientX: 50, clientY: y }] })
     const ticks = () => app.fake.device.log.filter((l) => l.startsWith('impact:')).length
-    await settle()
-    expect(ticks()).toBe(1)
-    pull.vm.$emit('change', { distance: 0 })
-    pull.vm.$emit('change', { distance: px(80) })
+    /** Finger moves from y 100, with the refresher's damped report; the tick count after each. */
+    async function pull(travels: number[]): Promise<number[]> {
+      const seen: number[] = []
+      await view.trigger('touchstart', finger(100))
+      for (const travel of travels) {
+        const damped = travel <= mark ? travel : Math.round(mark + (travel - mark) / 2)
+        refresher.vm.$emit('change', { status: 'pulling', distance: damped })
+        await view.trigger('touchmove', finger(100 + travel))
+        await settle()
+        seen.push(ticks())
+      }
+      return seen
+    }
+
+    expect(await pull([10, mark, mark + 1, mark + 2, mark * 3, mark])).toEqual([0, 0, 1, 1, 1, 1])
+    refresher.vm.$emit('change', { status: 'normal', distance: 0 })
+    // A new pull ticks again; a finger that has moved while the refresher shows no pull does not.
+    expect(await pull([mark + 1])).toEqual([2])
+    refresher.vm.$emit('change', { status: 'normal', distance: 0 })
+    await view.trigger('touchstart', finger(100))
+    await view.trigger('touchmove', finger(100 + mark * 2))
     await settle()
     expect(ticks()).toBe(2)
-    pull.vm.$emit('refresh')
+
+    // A pull that starts with the list scrolled down counts from where the list reached its top.
+    await scrollTo(300)
+    await view.trigger('touchstart', finger(100))
+    await view.trigger('touchmove', finger(150))
+    await scrollTo(0)
+    await view.trigger('touchmove', finger(160))
+    refresher.vm.$emit('change', { status: 'pulling', distance: mark })
+    await view.trigger('touchmove', finger(160 + mark))
+    await settle()
+    expect(ticks()).toBe(2)
+    await view.trigger('touchmove', finger(161 + mark))
+    await settle()
+    expect(ticks()).toBe(3)
+
+    refresher.vm.$emit('refresh')
     expect(w!.emitted('refresherrefresh')).toHaveLength(1)
   })
 })

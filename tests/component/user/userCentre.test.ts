@@ -156,18 +156,30 @@ describe('user centre', () => {
     expect(app.fake.ui.toastTexts).toEqual(['调试模式已打开，重启后生效'])
   })
 
-  it('gives one haptic per pull that reaches 70, then reloads both records 100 ms after release', async () => {
+  // The refresher does not follow synthetic touches here: it reports its damped distance by hand
+  // while the touches carry the finger. The pull with real touches is tested in Chromium.
+  it('gives one haptic per pull whose finger travel reaches 70, then reloads both records 100 ms after release', async () => {
     await openUserCentre()
     const refresher = wrapper!.findComponent({ name: 'van-pull-refresh' })
-    const pull = (...steps: Array<[string, number]>) => {
-      for (const [status, distance] of steps) refresher.vm.$emit('change', { status, distance })
+    const impacts = () => app.fake.device.log.filter((l) => l.startsWith('impact')).length
+    const finger = (y: number) => ({ touches: [{ clientX: 50, clientY: y }] })
+    /** A pull from y 100 through these finger travels; the impact count after each. */
+    async function pull(travels: number[]): Promise<number[]> {
+      const seen: number[] = []
+      await refresher.trigger('touchstart', finger(100))
+      for (const travel of travels) {
+        const damped = travel <= 60 ? travel : Math.round(60 + (travel - 60) / 2)
+        refresher.vm.$emit('change', { status: damped < 60 ? 'pulling' : 'loosing', distance: damped })
+        await refresher.trigger('touchmove', finger(100 + travel))
+        await settle()
+        seen.push(impacts())
+      }
+      return seen
     }
-    pull(['pulling', 30], ['loosing', 65], ['loosing', 71], ['loosing', 90], ['loosing', 60], ['loosing', 75])
-    await settle()
-    expect(app.fake.device.log.filter((l) => l.startsWith('impact'))).toEqual(['impact:medium'])
-    pull(['normal', 0], ['pulling', 40], ['loosing', 80])
-    await settle()
-    expect(app.fake.device.log.filter((l) => l.startsWith('impact'))).toEqual(['impact:medium', 'impact:medium'])
+    // At 70 px of travel the refresher reports 65: the finger's travel is the mark.
+    expect(await pull([30, 69, 70, 90, 60, 75])).toEqual([0, 0, 1, 1, 1, 1])
+    refresher.vm.$emit('change', { status: 'normal', distance: 0 })
+    expect(await pull([40, 80])).toEqual([1, 2])
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const views = callsTo('/sso/user/view')
@@ -182,6 +194,36 @@ describe('user centre', () => {
     expect(refresher.props('modelValue')).toBe(false)
     await vi.waitFor(() => expect(callsTo('/sso/user/service')).toBe(2))
     expect(callsTo('/sso/user/view')).toBe(views + 1)
+  })
+
+  it("loads the next account's service record on its first show after a sign-out", async () => {
+    await openUserCentre()
+    expect(screen().get('[data-section="basic"]').text()).toContain('套餐内容旗舰版')
+    await app.auth.loginOut()
+    await settle()
+    expect(app.currentPath()).toBe('pages/login/index')
+
+    // Another account signs in; the tab root kept from the previous session is shown again.
+    const next = structuredClone(SERVICE)
+    next.package.name = '企业版'
+    next.company.validity_time = '2026-06-30 23:59:59'
+    const handle = app.fake.http.handle
+    app.fake.http.handle = (req) =>
+      req.url.endsWith('/app/sso/user/service') ? httpResponse({ code: 0, message: '', data: next }) : handle(req)
+    storage.set('token', 'test-token-2')
+    app.auth.token = 'test-token-2'
+    await app.stack.switchTab({ url: '/pages/user/index' })
+    await settle()
+    expect(callsTo('/sso/user/service')).toBe(2)
+    expect(screen().get('[data-section="basic"]').text()).toContain('套餐内容企业版')
+    expect(screen().get('[data-section="basic"]').text()).toContain('到期时间2026-06-30 23:59:59')
+    expect(screen().findAll('.quota')).not.toHaveLength(0)
+
+    // Shown again in the same session, it keeps the record it has.
+    await app.stack.switchTab({ url: '/pages/plan/index' })
+    await app.stack.switchTab({ url: '/pages/user/index' })
+    await settle()
+    expect(callsTo('/sso/user/service')).toBe(2)
   })
 
   it('opens the privacy policy in the in-app web page screen', async () => {

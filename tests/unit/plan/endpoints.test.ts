@@ -77,7 +77,7 @@ it.each([
   ],
   [
     'forwards, page 3',
-    '/service/search/post_share ',
+    '/service/search/post_share%20',
     () => postApi.getPostForwards('u-1', 20, 3),
     { unity_id: 'u-1', page_size: 20, page: 3 },
     false,

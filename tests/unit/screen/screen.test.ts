@@ -209,7 +209,8 @@ describe('reset', () => {
       expect(await screen.reset(mode, (r) => given.push(r), overrides)).toBe(true)
 
       expect(screen.videoSearch).toMatchObject({ platform, source_type, post_category })
-      const expected = { ...defaultFilterRecord(), platform, source_type, post_category, ...overrides }
+      const scene_name = CATALOGUE.scene_label_list
+      const expected = { ...defaultFilterRecord(), platform, source_type, post_category, scene_name, ...overrides }
       expect(screen.search).toEqual(expected)
       expect(given).toEqual([{ videoSearch: expected }])
       expect(screen.isPlan).toBe(mode)
@@ -220,6 +221,22 @@ describe('reset', () => {
       expect(screen.videoSearch.sentiment).toHaveLength(3)
     },
   )
+
+  it.each([
+    ['a first sign-in, with no catalogue stored yet', null],
+    ['a sign-in after another account, whose catalogue the store was made with', ['旧账号场景']],
+  ])('takes the scene labels of the catalogue it loads, on %s', async (_, storedLabels) => {
+    if (storedLabels) storage.set('allPlatForm', JSON.stringify({ platform_all: [], scene_label_list: storedLabels }))
+    const screen = useScreenStore()
+    expect(screen.videoSearch.scene_name).toEqual(storedLabels ?? [])
+    storage.remove('allPlatForm')
+    serve({ '/service/search/filter': () => ok(structuredClone(CATALOGUE)) })
+    const given: ResetResult[] = []
+    await screen.reset(1, (r) => given.push(r), { reduce_noise: 1 })
+    expect(screen.videoSearch.scene_name).toEqual(CATALOGUE.scene_label_list)
+    expect(given[0].videoSearch.scene_name).toEqual(CATALOGUE.scene_label_list)
+    expect(screen.search.scene_name).toEqual(CATALOGUE.scene_label_list)
+  })
 
   it('without overrides hands over the default record as completed', async () => {
     serve({ '/service/search/filter': () => ok(structuredClone(CATALOGUE)) })

@@ -1,5 +1,5 @@
 import { md5Hex } from '../../../server/accounts'
-import type { StandIn } from '../../../server/app'
+import { SWITCH_HEADERS, type StandIn } from '../../../server/app'
 
 export const PASSWORD = 'tessavo123'
 export const digest = md5Hex
@@ -10,14 +10,18 @@ export interface Answer {
   json: { code: number | string; message: string; data: Record<string, unknown> } & Record<string, unknown>
 }
 
-/** One API or switch call through dispatch, JSON in and out. */
+/** One API or switch call through dispatch, JSON in and out; switch calls carry the switch headers. */
 export async function call(
   standIn: StandIn,
   method: string,
   path: string,
   opts: { body?: unknown; token?: string; remoteAddress?: string; headers?: Record<string, string> } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers }
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...(path.startsWith('/__test/') ? SWITCH_HEADERS : {}),
+    ...opts.headers,
+  }
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`
   const res = await standIn.dispatch({
     method,

@@ -370,15 +370,15 @@ describe('post detail', () => {
     expect((two.list as Rec[]).some((c) => firstIds.has(c.id))).toBe(false)
 
     const body = { unity_id: post.unityId, page_size: 20, page: 1 }
-    const shares = [
-      await call(standIn, 'POST', '/app/service/search/post_share ', { token, body }),
-      await call(standIn, 'POST', '/app/service/search/post_share%20', { token, body }),
-    ]
-    for (const s of shares) {
-      expect(s.json.code).toBe(0)
-      expect((s.json.data.list as Rec[]).length).toBeGreaterThan(0)
+    const shares = await call(standIn, 'POST', '/app/service/search/post_share%20', { token, body })
+    expect(shares.json.code).toBe(0)
+    expect((shares.json.data.list as Rec[]).length).toBeGreaterThan(0)
+    // Only the encoded blank reaches the forward route: a bare blank is stripped by any URL parser
+    // and the path without it is not the backend's.
+    for (const path of ['/app/service/search/post_share ', '/app/service/search/post_share']) {
+      const wrong = await call(standIn, 'POST', path, { token, body })
+      expect([wrong.status, wrong.json.code]).toEqual([404, 404])
     }
-    expect(shares[1].json).toEqual(shares[0].json)
   })
 
   it('finds the counters a little higher on each refresh, and the detail keeps them', async () => {

@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createStandIn, type StandIn } from '../../../server/app'
+import { metaPolicy, pagePolicyHeader } from '../../../server/static'
 
 // dist/ sits beside a file that must never be reachable through it.
 let root: string
 let standIn: StandIn
-const INDEX = '<!doctype html><title>Tessavo</title><div id="app"></div>'
+// As the build writes it: the policy in a meta tag, its quotes unescaped.
+const POLICY = "default-src 'self'; script-src 'self' https://static.geetest.com; object-src 'none'"
+const INDEX = `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>Tessavo</title><div id="app"></div>`
 
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), 'standin-static-'))
@@ -18,6 +21,7 @@ beforeAll(() => {
   writeFileSync(path.join(dist, 'index.html'), INDEX)
   writeFileSync(path.join(dist, 'assets', 'index-3f9a.js'), 'console.log(1)')
   writeFileSync(path.join(dist, 'static', 'logo.svg'), '<svg/>')
+  writeFileSync(path.join(dist, 'bare.html'), '<!doctype html><title>no policy</title>')
   writeFileSync(path.join(root, 'secret.txt'), 'TOP SECRET')
   standIn = createStandIn({ distDir: dist })
 })
@@ -60,6 +64,42 @@ describe('serving the built app', () => {
     const res = await get(url)
     expect(res.status).toBe(status)
     expect(String(res.body)).not.toContain('TOP SECRET')
+  })
+
+  it("sends the page's own policy as a header too, where it can forbid framing", async () => {
+    const framed = `${POLICY}; frame-ancestors 'none'`
+    for (const url of ['/', '/index.html', '/pages/user/index']) {
+      expect((await get(url)).headers['Content-Security-Policy']).toBe(framed)
+    }
+    expect((await get('/bare.html')).headers['Content-Security-Policy']).toBe("frame-ancestors 'none'")
+    expect((await get('/assets/index-3f9a.js')).headers['Content-Security-Policy']).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'attributes in either order and quoting',
+      `<meta content='a-src x' http-equiv="content-security-policy">`,
+      'a-src x',
+    ],
+    [
+      'entities in the value',
+      '<meta http-equiv="Content-Security-Policy" content="a-src &#39;self&#39;">',
+      "a-src 'self'",
+    ],
+    [
+      'another meta tag first',
+      '<meta name="x" content="y"><meta http-equiv="Content-Security-Policy" content="b">',
+      'b',
+    ],
+    ['no policy', '<meta name="viewport" content="width=device-width">', ''],
+  ])('reads the meta policy with %s', (_, html, policy) => {
+    expect(metaPolicy(html)).toBe(policy)
+  })
+
+  it('never lets a page policy loosen the framing rule', () => {
+    expect(pagePolicyHeader(`<meta http-equiv="Content-Security-Policy" content="a; frame-ancestors *;">`)).toBe(
+      "a; frame-ancestors 'none'",
+    )
   })
 
   it('answers HEAD with the length and no body', async () => {

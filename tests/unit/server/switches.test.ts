@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createStandIn, type StandIn } from '../../../server/app'
+import { createStandIn, SWITCH_HEADERS, type StandIn } from '../../../server/app'
 import { call, signIn } from './helpers'
 
 let standIn: StandIn
@@ -64,6 +64,41 @@ describe('loopback only', () => {
     const res = await call(standIn, 'POST', '/__test/update', { body: { type: 2 }, remoteAddress })
     expect(res.status).toBe(200)
     expect(standIn.state.switches.update).toBe(2)
+  })
+})
+
+describe('callers a web page could be', () => {
+  const own = 'http://127.0.0.1:8787'
+  const send = (method: string, name: string, headers: Record<string, string>) =>
+    standIn.dispatch({
+      method,
+      url: `${own}/__test/${name}`,
+      headers: { Host: '127.0.0.1:8787', ...headers },
+      body: method === 'POST' ? JSON.stringify({ type: 2 }) : undefined,
+      remoteAddress: '127.0.0.1',
+    })
+
+  it.each([
+    ['no test header', { 'Content-Type': 'application/json' }, 403],
+    ['another test header value', { 'Content-Type': 'application/json', 'X-Tessavo-Test': 'yes' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Tessavo-Test': '1' }, 415],
+    ['plain text', { 'Content-Type': 'text/plain', 'X-Tessavo-Test': '1' }, 415],
+    ['no content type', { 'X-Tessavo-Test': '1' }, 415],
+    ['a page on another port', { ...SWITCH_HEADERS, Origin: 'http://127.0.0.1:5173' }, 403],
+    ['a sandboxed page', { ...SWITCH_HEADERS, Origin: 'null' }, 403],
+    ['its own page', { ...SWITCH_HEADERS, Origin: own }, 200],
+    ['a test client', { 'content-type': 'application/json; charset=utf-8', 'x-tessavo-test': '1' }, 200],
+  ])('%s: %s', async (_, headers, status) => {
+    expect((await send('POST', 'update', headers)).status).toBe(status)
+    expect(standIn.state.switches.update).toBe(status === 200 ? 2 : null)
+  })
+
+  it('shows its state, with the last SMS code, only to a caller with the test headers', async () => {
+    standIn.state.lastSmsCode = '246810'
+    expect((await send('GET', 'state', {})).status).toBe(403)
+    expect((await send('GET', 'state', { Origin: 'http://localhost:3000', ...SWITCH_HEADERS })).status).toBe(403)
+    const res = await send('GET', 'state', { ...SWITCH_HEADERS })
+    expect(JSON.parse(String(res.body))).toMatchObject({ lastSmsCode: '246810' })
   })
 })
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createStandIn } from '../../../server/app'
+import { connect, type Socket } from 'node:net'
+import { createStandIn, SWITCH_HEADERS } from '../../../server/app'
 import { standInHttpClient } from '../../support/standInHttp'
 import { digest, PASSWORD } from './helpers'
 
@@ -33,11 +34,49 @@ describe('over a socket', () => {
     const pre = await fetch(`${base}/app/sso/user/view`, { method: 'OPTIONS' })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization')
-    expect((await fetch(`${base}/__test/state`)).status).toBe(200)
+    expect((await fetch(`${base}/__test/state`, { headers: SWITCH_HEADERS })).status).toBe(200)
+  })
+
+  it('refuses what a page on another loopback port can send to the switches', async () => {
+    const page = 'http://127.0.0.1:5173'
+    // A form post or a no-cors fetch: a simple request, sent without asking.
+    const simple = await fetch(`${base}/__test/update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain', Origin: page },
+      body: JSON.stringify({ type: 2 }),
+    })
+    expect(simple.status).toBe(403)
+    // Anything more needs a preflight, which the switches do not approve.
+    const preflight = await fetch(`${base}/__test/update`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: page,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-tessavo-test',
+      },
+    })
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull()
+    expect(preflight.headers.get('access-control-allow-headers')).toBeNull()
+    // Even with the headers a page cannot send, its origin is refused.
+    const forged = await fetch(`${base}/__test/update`, {
+      method: 'POST',
+      headers: { ...SWITCH_HEADERS, Origin: page },
+      body: JSON.stringify({ type: 2 }),
+    })
+    expect(forged.status).toBe(403)
+    expect(standIn.state.switches.update).toBeNull()
+    // The stand-in's own page may.
+    const own = await fetch(`${base}/__test/update`, {
+      method: 'POST',
+      headers: { ...SWITCH_HEADERS, Origin: base },
+      body: JSON.stringify({ type: 2 }),
+    })
+    expect(own.status).toBe(200)
+    expect(standIn.state.switches.update).toBe(2)
   })
 
   it('drops a connection without an answer', async () => {
-    await fetch(`${base}/__test/drop`, { method: 'POST', body: JSON.stringify({ count: 1 }) })
+    await fetch(`${base}/__test/drop`, { method: 'POST', headers: SWITCH_HEADERS, body: JSON.stringify({ count: 1 }) })
     await expect(fetch(`${base}/app/sso/app/last_info`, { method: 'POST', body: '{}' })).rejects.toThrow()
     expect((await fetch(`${base}/app/sso/app/last_info`, { method: 'POST', body: '{}' })).status).toBe(200)
   })
@@ -54,6 +93,65 @@ describe('over a socket', () => {
     }
     expect(received).toBe(length)
     expect(reads).toBeGreaterThan(10)
+  })
+})
+
+describe('socket limits', () => {
+  const standIn = createStandIn({ distDir: '/nonexistent' })
+  const servers: Array<{ close(): Promise<void> }> = []
+  afterAll(() => Promise.all(servers.map((s) => s.close())))
+
+  async function serve(limits: Parameters<typeof standIn.listen>[2]): Promise<number> {
+    const server = await standIn.listen(0, '127.0.0.1', limits)
+    servers.push(server)
+    return server.port
+  }
+
+  /** A raw connection: what it received and when the server closed it. */
+  function open(port: number): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
+    return new Promise((resolve, reject) => {
+      let text = ''
+      const started = performance.now()
+      const socket = connect(port, '127.0.0.1')
+      const closed = new Promise<number>((done) => socket.on('close', () => done(performance.now() - started)))
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')))
+      socket.on('error', () => {})
+      socket.once('connect', () => resolve({ socket, received: () => text, closed }))
+      socket.once('error', reject)
+    })
+  }
+
+  const FAST = { headersTimeout: 300, requestTimeout: 400, keepAliveTimeout: 200, connectionsCheckingInterval: 50 }
+
+  it('closes a connection whose request does not arrive in time', async () => {
+    const port = await serve(FAST)
+    const slow = await open(port)
+    slow.socket.write('POST /app/sso/app/last_info HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    const after = await slow.closed
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408/)
+    expect(after).toBeLessThan(3_000)
+  })
+
+  it('closes an idle kept-alive connection after its time', async () => {
+    const port = await serve(FAST)
+    const idle = await open(port)
+    idle.socket.write('GET /static/json/setting HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n')
+    const after = await idle.closed
+    expect(idle.received()).toMatch(/^HTTP\/1\.1 200/)
+    expect(after).toBeGreaterThanOrEqual(150)
+    expect(after).toBeLessThan(3_000)
+  })
+
+  it('refuses connections beyond its cap and serves the ones it holds', async () => {
+    const port = await serve({ maxConnections: 2 })
+    const held = [await open(port), await open(port)]
+    const third = await open(port)
+    await third.closed
+    expect(third.received()).toBe('')
+    held[0].socket.write('GET /static/json/setting HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')
+    await held[0].closed
+    expect(held[0].received()).toMatch(/^HTTP\/1\.1 200/)
+    held[1].socket.destroy()
   })
 })
 

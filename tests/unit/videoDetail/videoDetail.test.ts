@@ -116,7 +116,7 @@ describe('fetchOnePost', () => {
 
 describe.each([
   ['comments', 'fetchTopPost', '/service/search/post_comment', 'topPost', 'comment'],
-  ['forwards', 'fetchSharePost', '/service/search/post_share ', 'shareData', 'forword'],
+  ['forwards', 'fetchSharePost', '/service/search/post_share%20', 'shareData', 'forword'],
 ] as const)('%s', (_, action, path, held, count) => {
   const item = (n: number) => ({ avatar: '', nickname: `用户${n}`, like_count: n, content: `内容${n}` })
 
@@ -161,10 +161,10 @@ describe.each([
   })
 })
 
-it('sends the forward path with its trailing blank', async () => {
+it('sends the forward path with its trailing blank, encoded so that no URL parser drops it', async () => {
   app.fake.http.reply(ok({ list: [], total: 0 }))
   await useVideoDetailStore().fetchSharePost('u-1')
-  expect(app.fake.http.last.url.endsWith('/app/service/search/post_share ')).toBe(true)
+  expect(app.fake.http.last.url.endsWith('/app/service/search/post_share%20')).toBe(true)
   expect(app.fake.http.last.data).toEqual({ unity_id: 'u-1', page_size: 20, page: 1 })
 })
 
