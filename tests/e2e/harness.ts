@@ -88,7 +88,7 @@ export function findBrowser(): string | null {
 const BUNDLED_PACKAGE = '@sparticuz/chromium'
 
 /**
- * The entry of the Chromium that the optional npm package ships (Linux x64 only), when no
+ * The entry of the Chromium that the npm package ships (Linux x64 only), when no
  * system browser is there and the package is installed; null otherwise. An explicit
  * CHROMIUM_PATH is never overruled.
  */
@@ -110,7 +110,7 @@ function noBrowserMessage(): string {
   return explicit
     ? `CHROMIUM_PATH=${explicit} is not an executable file`
     : `no browser found: set CHROMIUM_PATH, put one of ${BROWSER_NAMES.join(', ')} on PATH, ` +
-        `or install the optional ${BUNDLED_PACKAGE} (Linux x64)`
+        `or install ${BUNDLED_PACKAGE} (Linux x64)`
 }
 
 interface BundledChromium {
@@ -327,6 +327,8 @@ export function describeE2E(
 export async function signIn(harness: Harness, page: Page, account = 'demo'): Promise<string> {
   const token = harness.standIn.issueToken(account)
   await page.addInitScript((t: string) => {
+    // Init scripts run in every frame too; a sandboxed one may not touch storage at all.
+    if (window !== window.top) return
     if (sessionStorage.getItem('e2e-signed-in')) return
     sessionStorage.setItem('e2e-signed-in', '1')
     localStorage.setItem('token', t)
@@ -358,6 +360,8 @@ export async function waitTouchable(page: Page, settle = 700): Promise<void> {
 /** Drags the development captcha's slider until the piece sits on the gap, as a person would. */
 export async function solveSlider(page: Page): Promise<void> {
   await page.waitForSelector('.geetest_panel_next .geetest_slider_button')
+  // The panel can show while the audit call's loading mask is in its hide delay, which swallows touches.
+  await waitTouchable(page, 0)
   const box = async (selector: string) => (await page.locator(`.geetest_panel_next ${selector}`).boundingBox())!
   const [knob, track, picture, gap, piece] = await Promise.all(
     ['.geetest_slider_button', '.geetest_track', '.geetest_picture', '.geetest_gap', '.geetest_piece'].map(box),
