@@ -396,3 +396,29 @@ export async function pullDown(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * A finger dragged down from the top of the top screen's pull-to-refresh, dispatched in the page:
+ * a CDP session of its own (as `pullDown` uses) would reset the context's offline emulation.
+ */
+export async function pullToRefreshInPage(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const target = document.querySelector('.shell-screen:not([inert]) .van-pull-refresh__track')!
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 187, clientY: y })
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      )
+    fire('touchstart', 160)
+    for (let i = 1; i <= 12; i++) {
+      fire('touchmove', 160 + i * 25)
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    fire('touchend', 460)
+  })
+}

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ExposedScreen, ExposedShell } from '../../src/platform/shell'
-import { describeE2E, signIn, waitTouchable, type Harness } from './harness'
+import { describeE2E, pullToRefreshInPage, signIn, waitTouchable, type Harness } from './harness'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell } }
 
@@ -57,30 +57,6 @@ async function start(app: Harness): Promise<Page> {
   return page
 }
 
-/** A finger dragged down from the top of the screen, as the pull-to-refresh gesture. */
-async function pullToRefresh(page: Page): Promise<void> {
-  // Dispatched in the page: a CDP session of its own would reset the context's offline emulation.
-  await page.evaluate(async () => {
-    const target = document.querySelector('.shell-screen:not([inert]) .van-pull-refresh__track')!
-    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 187, clientY: y })
-    const fire = (type: string, y: number) =>
-      target.dispatchEvent(
-        new TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-          bubbles: true,
-          cancelable: true,
-        }),
-      )
-    fire('touchstart', 160)
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', 160 + i * 25)
-      await new Promise((r) => requestAnimationFrame(r))
-    }
-    fire('touchend', 460)
-  })
-}
-
 /** The user centre's first showing loads the service record: a counted call. */
 const countedCall = (page: Page) => switchTab(page, '/pages/user/index')
 
@@ -132,7 +108,7 @@ describeE2E('request client', (app) => {
     await page.context().setOffline(true)
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
     // Its refresh reloads the service record, counted.
-    await pullToRefresh(page)
+    await pullToRefreshInPage(page)
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/system/noneNetWork')
     expect((await pages(page)).filter((p) => p.path === 'pages/system/noneNetWork')).toHaveLength(1)
     await expect

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ExposedScreen, ExposedShell } from '../../src/platform/shell'
-import { describeE2E, signIn, type Harness } from './harness'
+import { describeE2E, pullToRefreshInPage, signIn, type Harness } from './harness'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell } }
 
@@ -38,30 +38,6 @@ async function start(app: Harness): Promise<Page> {
 
 /** The user centre's first showing loads the service record: a counted call. */
 const countedCall = (page: Page) => switchTab(page, '/pages/user/index')
-
-/** A finger dragged down from the top of the screen, as the pull-to-refresh gesture. */
-async function pullToRefresh(page: Page): Promise<void> {
-  // Dispatched in the page: a CDP session of its own would reset the context's offline emulation.
-  await page.evaluate(async () => {
-    const target = document.querySelector('.shell-screen:not([inert]) .van-pull-refresh__track')!
-    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 187, clientY: y })
-    const fire = (type: string, y: number) =>
-      target.dispatchEvent(
-        new TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [touch(y)],
-          changedTouches: [touch(y)],
-          bubbles: true,
-          cancelable: true,
-        }),
-      )
-    fire('touchstart', 160)
-    for (let i = 1; i <= 12; i++) {
-      fire('touchmove', 160 + i * 25)
-      await new Promise((r) => requestAnimationFrame(r))
-    }
-    fire('touchend', 460)
-  })
-}
 
 /** Hides and shows the page as the phone does when the app goes to the background and back. */
 async function backgroundAndBack(page: Page): Promise<void> {
@@ -138,7 +114,7 @@ describeE2E('system screens', (app) => {
     // Back on the user centre by a tab switch, its refresh is a counted call: it fails and opens the screen again.
     await switchTab(page, '/pages/user/index')
     expect(await topPath(page)).toBe('pages/user/index')
-    await pullToRefresh(page)
+    await pullToRefreshInPage(page)
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/system/noneNetWork')
     await top(page).locator('.system-notice__text').waitFor()
 
