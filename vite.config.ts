@@ -15,4 +15,7 @@ export default defineConfig(({ mode }) => ({
   css: { postcss: { plugins: [rpxPostcss(), stripRemoteFonts()] } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
+  // Every component is written with <script setup>, and no library used needs the Options API: its
+  // share of Vue would only weigh on the first screen.
+  define: { __VUE_OPTIONS_API__: 'false' },
 }))

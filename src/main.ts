@@ -55,14 +55,12 @@ async function start(): Promise<void> {
   // Mounting sets up the root component, whose handlers come last; only then does the app launch.
   app.mount('#app')
   appLifecycle.launch({})
-  afterFirstScreen(shell.stack, () => {
-    // The offline and maintenance screens must open without the network, so their code and
-    // pictures are fetched while it is still there.
-    void import('./pages/system/preload').then((m) => m.preloadSystemScreens())
-    // Toasts, the loading indicator and dialogs load at their first use; fetched ahead of it here,
-    // they draw at once later on, offline too.
-    void import('./platform/web/ui').then((m) => m.preloadWebUi())
-  })
+  // The offline and maintenance screens must open without the network, so their code and
+  // pictures are fetched while it is still there.
+  void import('./pages/system/preload').then((m) => m.preloadSystemScreens())
+  // Toasts, the loading indicator and dialogs load at their first use; fetched ahead of it once the
+  // first real screen is up, they draw at once later on, offline too.
+  afterFirstScreen(shell.stack, () => void import('./platform/web/ui').then((m) => m.preloadWebUi()))
 }
 
 start().catch((err: unknown) => {

@@ -42,7 +42,7 @@ function fontRequests(page: Page): Request[] {
 }
 
 describeE2E('icon font and Vant toasts off the first screen', (app) => {
-  it('the login screen loads neither; the toast code follows it, the font only waits for a glyph', async () => {
+  it('the login screen loads no toast code nor the icon font; the toast code follows it, the font waits for a glyph', async () => {
     const page = await app().newPage()
     await laterStart(page)
     const fonts = fontRequests(page)
@@ -50,12 +50,11 @@ describeE2E('icon font and Vant toasts off the first screen', (app) => {
     await waitForRoute(page, 'pages/login/index')
     await page.locator('.login__title').waitFor()
     await page.locator('.login__logo').evaluate((img: HTMLImageElement) => img.decode())
+    // The icon style sheet itself may be in (the offline screens are fetched for later), its font not.
     expect(await styled(page, '.van-toast')).toBe(false)
-    expect(await styled(page, '.van-icon')).toBe(false)
 
     // Fetched in the background once the screen is up, so the first toast draws at once.
     await expect.poll(() => styled(page, '.van-toast'), { timeout: 10_000 }).toBe(true)
-    expect(await styled(page, '.van-icon')).toBe(true)
     await page.getByRole('button', { name: '立即登录' }).click()
     await page.locator('.van-toast--text', { hasText: '请阅读并同意《隐私协议》' }).waitFor()
 
