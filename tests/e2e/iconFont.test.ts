@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { describeE2E, signIn } from './harness'
+import { describeE2E, signIn, solveSlider } from './harness'
 
 /** A later start: the first-start consent was given earlier. */
 async function laterStart(page: Page): Promise<void> {
@@ -56,7 +56,15 @@ describeE2E('icon font and Vant toasts off the first screen', (app) => {
     // Fetched in the background once the screen is up, so the first toast draws at once.
     await expect.poll(() => styled(page, '.van-toast'), { timeout: 10_000 }).toBe(true)
     await page.getByRole('button', { name: '立即登录' }).click()
-    await page.locator('.van-toast--text', { hasText: '请阅读并同意《隐私协议》' }).waitFor()
+    const toast = page.locator('.van-toast--text', { hasText: '请阅读并同意《隐私协议》' })
+    await toast.waitFor()
+    // Drawn by the toast's own rules, not the plain popup's white centred box beneath them.
+    const look = await toast.evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { background: style.backgroundColor, bottom: el.getBoundingClientRect().bottom / window.innerHeight }
+    })
+    expect(look.background).toBe('rgba(0, 0, 0, 0.7)')
+    expect(look.bottom).toBeGreaterThan(0.75)
 
     // The sheet knows the face, but nothing on the screen draws a glyph of it.
     expect(await iconFaces(page)).toEqual(['unloaded'])
@@ -116,6 +124,37 @@ describeE2E('icon font and Vant toasts off the first screen', (app) => {
       expect(glyph.code).toBeGreaterThanOrEqual(0xe000)
     }
     expect(violations).toEqual([])
+    expect(app().consoleErrors).toEqual([])
+  })
+
+  it("the first dialog, fetched after sign-in, is drawn by the dialog's own rules", async () => {
+    const page = await app().newPage()
+    await laterStart(page)
+    await page.goto(app().baseUrl)
+    await page.waitForSelector('.login__title')
+    await page.fill('input[name=email]', 'demo')
+    await page.fill('input[name=password]', 'tessavo123')
+    await page.locator('.login__agree').click()
+    await page.locator('.login__submit').click()
+    await solveSlider(page)
+    // The browser has not decided on notifications yet, so the app asks once signed in.
+    const dialog = page.locator('.van-dialog', { hasText: '通知权限开启提醒' })
+    await dialog.waitFor()
+    await expect
+      .poll(() =>
+        dialog.evaluate((el) => {
+          const confirm = el.querySelector('.van-dialog__confirm')!
+          return {
+            background: getComputedStyle(el).backgroundColor,
+            // The dialog sits a little above the middle, where a plain centred popup would not.
+            top: Math.round((parseFloat(getComputedStyle(el).top) / window.innerHeight) * 100),
+            buttonRadius: getComputedStyle(confirm).borderTopLeftRadius,
+          }
+        }),
+      )
+      .toEqual({ background: 'rgb(255, 255, 255)', top: 45, buttonRadius: '0px' })
+    await dialog.getByRole('button', { name: '稍后设置' }).click()
+    await dialog.waitFor({ state: 'hidden' })
     expect(app().consoleErrors).toEqual([])
   })
 })

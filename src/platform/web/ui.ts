@@ -22,7 +22,10 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 let toastCode: ToastModule | null = null
 let dialogCode: DialogModule | null = null
 
+// Each chunk's own style sheet is linked ahead of the shared sheets it builds on, so the popup's
+// white centred box would win over the toast's and the dialog's rules. The shared sheets go first.
 const loadToast = once(async (): Promise<ToastModule> => {
+  await import('vant/es/popup/style')
   const [toast] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
   // Vant keeps one toast by default, so a text toast would replace the loading indicator (and
   // hiding the indicator would close the text). Separate instances let each close on its own.
@@ -31,6 +34,7 @@ const loadToast = once(async (): Promise<ToastModule> => {
 })
 
 const loadDialog = once(async (): Promise<DialogModule> => {
+  await Promise.all([import('vant/es/popup/style'), import('vant/es/button/style')])
   const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   return (dialogCode = dialog)
 })
