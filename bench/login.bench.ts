@@ -37,7 +37,10 @@ function build(): string {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   )
-  if (result.status !== 0 || !existsSync(path.join(dir, 'index.html'))) throw new Error('the build failed')
+  if (result.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error('the build failed')
+  }
   return dir
 }
 
