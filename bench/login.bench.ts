@@ -1,8 +1,9 @@
 // The login screen is the first thing every user waits for: what it costs to download, and how soon
 // it paints on a slow phone. Prints figures against their budgets; never fails the run.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -10,22 +11,70 @@ import { chromium } from 'playwright-core'
 import { createStandIn } from '../server/app'
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
-const DIST = path.join(REPO, 'dist')
 
-const BUDGET = { jsKb: 70, cssKb: 40, lcpMs: 1600 }
+const BUDGET = { jsKb: 70, cssKb: 15, lcpMs: 1500 }
 const CPU_SLOWDOWN = 4
 /** A slow mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
 const RUNS = 3
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const gz = (file: string) => gzipSync(readFileSync(path.join(DIST, file))).length
+const kbNumber = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 
-function ensureBuilt(): void {
-  if (existsSync(path.join(DIST, 'index.html'))) return
+/**
+ * A fresh build of its own, with the manifest that says which files each module needs: a left-over
+ * dist/ could be older than the code measured.
+ */
+function build(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tessavo-login-bench-'))
   console.log('building the app for the login figures...')
-  spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO, stdio: 'inherit' })
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir', '--manifest'],
+    {
+      cwd: REPO,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
+  if (result.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error('the build failed')
+  }
+  return dir
+}
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+/**
+ * The modules on the way to the login screen of a signed-out start: the page's entry (app, shell,
+ * stores), the web platform, the entry screen and the login screen.
+ */
+const LOGIN_PATH = ['index.html', 'src/platform/web/index.ts', 'src/pages/index/index.vue', 'src/pages/login/index.vue']
+
+/** The JS and CSS files those modules need: each one's chunk, its style sheets, and what it imports statically. */
+function neededFiles(dist: string): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`no ${key} in the build manifest`)
+    if (seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  LOGIN_PATH.forEach(visit)
+  return [...files].filter((f) => /\.(js|css)$/.test(f))
 }
 
 function browserPath(): string | null {
@@ -41,23 +90,12 @@ function browserPath(): string | null {
   return null
 }
 
-/** JS and CSS that index.html itself links (entry chunk, its preloads, the entry style sheet). */
-function linkedByIndex(): string[] {
-  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8')
-  return [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-}
-
-function sizes(files: string[]): { js: number; css: number } {
-  const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
-  return { js: sum('.js'), css: sum('.css') }
-}
-
 /**
  * The stand-in over the built app, compressing text answers as any production web server does,
  * so that the throttled network carries what a phone would really receive.
  */
-async function serve(): Promise<{ url: string; close(): Promise<void> }> {
-  const standIn = createStandIn({ distDir: DIST })
+async function serve(dist: string): Promise<{ url: string; close(): Promise<void> }> {
+  const standIn = createStandIn({ distDir: dist })
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
@@ -183,17 +221,40 @@ async function measure(executablePath: string, url: string): Promise<Paint> {
 }
 
 export async function run(): Promise<void> {
-  ensureBuilt()
+  const dist = build()
+  try {
+    await measureBuild(dist)
+  } finally {
+    rmSync(dist, { recursive: true, force: true })
+  }
+}
+
+async function measureBuild(dist: string): Promise<void> {
+  const gz = (file: string) => gzipSync(readFileSync(path.join(dist, file))).length
+  const sizes = (files: string[]) => {
+    const sum = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
+    return { js: sum('.js'), css: sum('.css') }
+  }
+  const list = (files: string[]) =>
+    [...files].sort((a, b) => gz(b) - gz(a)).forEach((f) => console.log(`    ${f.padEnd(48)} ${kb(gz(f))}`))
+
   console.log('\nLogin screen (first screen)')
-  const linked = sizes(linkedByIndex())
-  console.log(`  index.html links: JS ${kb(linked.js)}, CSS ${kb(linked.css)} gzip`)
+  const needed = neededFiles(dist)
+  const need = sizes(needed)
+  console.log('  to draw it (app, shell, web platform, entry screen, login screen, with what they import):')
+  console.log(`    JS  ${kb(need.js)} gzip  budget ${BUDGET.jsKb} KB  ${verdict(need.js < BUDGET.jsKb * 1024)}`)
+  console.log(`    CSS ${kb(need.css)} gzip  budget ${BUDGET.cssKb} KB  ${verdict(need.css < BUDGET.cssKb * 1024)}`)
+  list(needed)
 
   const executablePath = browserPath()
   if (!executablePath) {
     console.log('  no Chromium (set CHROMIUM_PATH): load and paint figures skipped')
+    console.log(
+      `BENCH ${JSON.stringify({ bench: 'bundle', first_screen_js_kb: kbNumber(need.js), first_screen_css_kb: kbNumber(need.css) })}`,
+    )
     return
   }
-  const server = await serve()
+  const server = await serve(dist)
   const runs: Paint[] = []
   try {
     for (let i = 0; i < RUNS; i++) runs.push(await measure(executablePath, server.url))
@@ -201,14 +262,18 @@ export async function run(): Promise<void> {
     await server.close()
   }
 
-  const loaded = sizes(runs[0].files)
-  console.log(
-    `  loaded to draw it: JS ${kb(loaded.js)} gzip  budget ${BUDGET.jsKb} KB  ${verdict(loaded.js < BUDGET.jsKb * 1024)}`,
-  )
-  console.log(
-    `                     CSS ${kb(loaded.css)} gzip  budget ${BUDGET.cssKb} KB  ${verdict(loaded.css < BUDGET.cssKb * 1024)}`,
-  )
-  for (const f of [...runs[0].files].sort((a, b) => gz(b) - gz(a))) console.log(`    ${f.padEnd(48)} ${kb(gz(f))}`)
+  // What the browser really asked for before the screen was up: the above, and what start-up
+  // fetches alongside for later (the offline and maintenance screens, so they open without a network).
+  const fetched = runs[0].files
+  const missing = needed.filter((f) => !fetched.includes(f))
+  const alongside = fetched.filter((f) => !needed.includes(f))
+  const all = sizes(fetched)
+  const extra = sizes(alongside)
+  console.log(`  fetched before it was drawn: JS ${kb(all.js)}, CSS ${kb(all.css)} gzip; of which, for later:`)
+  console.log(`    JS ${kb(extra.js)}, CSS ${kb(extra.css)}`)
+  list(alongside)
+  if (missing.length) console.log(`  NOTE: needed but never fetched (the needed list is wrong): ${missing.join(', ')}`)
+
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const ms = (x: number) => `${x.toFixed(0)} ms`
   const own = runs.map((r) => r.painted - r.routed)
@@ -224,7 +289,20 @@ export async function run(): Promise<void> {
   const where = runs.every((r) => r.onLogin)
     ? 'on the login screen'
     : "on the entry screen, whose full-screen image outranks the login screen's contents"
-  console.log(`    page largest contentful paint: ${ms(median(runs.map((r) => r.lcp)))} (${where})`)
+  const pageLcp = median(runs.map((r) => r.lcp))
+  console.log(`    page largest contentful paint: ${ms(pageLcp)} (${where})`)
+  console.log(
+    `BENCH ${JSON.stringify({
+      bench: 'bundle',
+      first_screen_js_kb: kbNumber(need.js),
+      first_screen_css_kb: kbNumber(need.css),
+      fetched_before_paint_js_kb: kbNumber(all.js),
+      fetched_before_paint_css_kb: kbNumber(all.css),
+    })}`,
+  )
+  console.log(
+    `BENCH ${JSON.stringify({ bench: 'login', lcp_ms: Math.round(median(own)), page_lcp_ms: Math.round(pageLcp) })}`,
+  )
 }
 
 // Run on its own: npx tsx bench/login.bench.ts

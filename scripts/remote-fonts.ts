@@ -1,7 +1,8 @@
 import type { Plugin as PostcssPlugin } from 'postcss'
 
 // Vant's icon font lists a CDN copy after its inline one. The app must not reach a CDN
-// (the page policy forbids it, and phones may be offline), so only the inline source is kept.
+// (the page policy forbids it, and phones may be offline), so only the inline source is kept;
+// the build then writes it out as a file of its own (font-files.ts).
 export function stripRemoteFonts(): PostcssPlugin {
   return {
     postcssPlugin: 'tessavo-strip-remote-fonts',

@@ -1,15 +1,124 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import type { ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalResult, UiPlatform } from '../types'
 
-export function createWebUi(): UiPlatform {
+// Vant's toast and dialog (with the popup, overlay, button and icon styles they bring) are not
+// part of what the first screen downloads: each is fetched at its first use, and all of them in
+// the background once the app calls preloadWebUi, so that later uses (offline ones too) are
+// drawn at once.
+type ToastModule = typeof import('vant/es/toast')
+type DialogModule = typeof import('vant/es/dialog')
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      // A failed fetch (the network gone) is tried again at the next use.
+      pending = null
+      throw err
+    }))
+}
+
+// Set once loaded, so that every later call draws in the same turn.
+let toastCode: ToastModule | null = null
+let dialogCode: DialogModule | null = null
+
+// Each chunk's own style sheet is linked ahead of the shared sheets it builds on, so the popup's
+// white centred box would win over the toast's and the dialog's rules. The shared sheets go first.
+const loadToast = once(async (): Promise<ToastModule> => {
+  await import('vant/es/popup/style')
+  const [toast] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
   // Vant keeps one toast by default, so a text toast would replace the loading indicator (and
   // hiding the indicator would close the text). Separate instances let each close on its own.
-  allowMultipleToast(true)
+  toast.allowMultipleToast(true)
+  return (toastCode = toast)
+})
+
+const loadDialog = once(async (): Promise<DialogModule> => {
+  await Promise.all([import('vant/es/popup/style'), import('vant/es/button/style')])
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return (dialogCode = dialog)
+})
+
+/** Fetches the toast and dialog code ahead of their first use; never rejects. */
+export function preloadWebUi(): Promise<void> {
+  return Promise.all([loadToast(), loadDialog()]).then(
+    () => undefined,
+    (err: unknown) => console.warn('toast and dialog not preloaded', err),
+  )
+}
+
+const FALLBACK_CLASS = 'ui-fallback-toast'
+
+/** The text toast drawn without Vant, when its code could not be fetched. */
+function fallbackToast(message: string, duration: number): void {
+  document.querySelector(`.${FALLBACK_CLASS}`)?.remove()
+  const el = document.createElement('div')
+  el.className = FALLBACK_CLASS
+  el.setAttribute('role', 'status')
+  el.textContent = message
+  document.body.append(el)
+  setTimeout(() => el.remove(), duration)
+}
+
+export function createWebUi(): UiPlatform {
   let text: ToastWrapperInstance | null = null
   let loading: ToastWrapperInstance | null = null
+  // What was asked for while the toast code was still on its way; only the latest of each counts.
+  let pendingText: { message: string; duration: number } | null = null
+  let pendingLoading: string | null = null
   let settleModal: ((result: ModalResult) => void) | null = null
+
+  function showText(t: ToastModule, message: string, duration: number): void {
+    text?.close()
+    const instance = t.showToast({
+      message,
+      duration,
+      position: 'bottom',
+      type: 'text',
+      icon: '',
+      onClose: () => {
+        if (text === instance) text = null
+      },
+    })
+    text = instance
+  }
+
+  function showLoadingWith(t: ToastModule, message: string): void {
+    if (loading) {
+      loading.message = message
+      return
+    }
+    const instance = t.showLoadingToast({
+      message,
+      duration: 0,
+      forbidClick: true,
+      onClose: () => {
+        if (loading === instance) loading = null
+      },
+    })
+    loading = instance
+  }
+
+  function whenToasts(): void {
+    loadToast().then(
+      (t) => {
+        const l = pendingLoading
+        const p = pendingText
+        pendingLoading = null
+        pendingText = null
+        if (l !== null) showLoadingWith(t, l)
+        if (p) showText(t, p.message, p.duration)
+      },
+      (err: unknown) => {
+        console.warn('toast code not loaded', err)
+        // The loading indicator is dropped: a mask that cannot be drawn must not block taps either.
+        pendingLoading = null
+        const p = pendingText
+        pendingText = null
+        if (p) fallbackToast(p.message, p.duration)
+      },
+    )
+  }
 
   return {
     toast(message, duration = 2000) {
@@ -18,35 +127,23 @@ export function createWebUi(): UiPlatform {
         console.warn('empty toast not shown')
         return
       }
-      text?.close()
-      const instance = showToast({
-        message,
-        duration,
-        position: 'bottom',
-        type: 'text',
-        icon: '',
-        onClose: () => {
-          if (text === instance) text = null
-        },
-      })
-      text = instance
-    },
-    showLoading(message) {
-      if (loading) {
-        loading.message = message
+      if (toastCode) {
+        showText(toastCode, message, duration)
         return
       }
-      const instance = showLoadingToast({
-        message,
-        duration: 0,
-        forbidClick: true,
-        onClose: () => {
-          if (loading === instance) loading = null
-        },
-      })
-      loading = instance
+      pendingText = { message, duration }
+      whenToasts()
+    },
+    showLoading(message) {
+      if (toastCode) {
+        showLoadingWith(toastCode, message)
+        return
+      }
+      pendingLoading = message
+      whenToasts()
     },
     hideLoading() {
+      pendingLoading = null
       const instance = loading
       loading = null
       instance?.close()
@@ -65,16 +162,36 @@ export function createWebUi(): UiPlatform {
         const onPopState = () => settle('cancel')
         settleModal = settle
         window.addEventListener('popstate', onPopState)
-        showDialog({
-          title: options.title,
-          message: options.content,
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-        }).then(
-          (action) => settle(action === 'confirm' ? 'confirm' : 'cancel'),
-          () => settle('cancel'),
-        )
+        const draw = (dialog: DialogModule) => {
+          // Replaced or closed by a step back while the code was on its way.
+          if (settleModal !== settle) return
+          dialog
+            .showDialog({
+              title: options.title,
+              message: options.content,
+              showCancelButton: options.showCancel ?? true,
+              confirmButtonText: options.confirmText,
+              cancelButtonText: options.cancelText,
+            })
+            .then(
+              (action) => settle(action === 'confirm' ? 'confirm' : 'cancel'),
+              () => settle('cancel'),
+            )
+        }
+        if (dialogCode) {
+          draw(dialogCode)
+          return
+        }
+        loadDialog().then(draw, (err: unknown) => {
+          console.warn('dialog code not loaded', err)
+          if (settleModal !== settle) return
+          // The browser's own box asks the same question rather than leaving the caller unanswered.
+          const text = [options.title, options.content].filter(Boolean).join('\n')
+          if (options.showCancel === false) {
+            window.alert(text)
+            settle('confirm')
+          } else settle(window.confirm(text) ? 'confirm' : 'cancel')
+        })
       })
     },
   }

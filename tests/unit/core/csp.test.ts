@@ -31,4 +31,10 @@ describe('page policy', () => {
     expect(d.get('script-src')).not.toContain("'unsafe-inline'")
     expect(d.get('script-src')).not.toContain("'unsafe-eval'")
   })
+
+  it('takes fonts from its own files only: the icon font is one of them, no font host is reached', () => {
+    const fonts = directives(buildCsp(env)).get('font-src') ?? []
+    expect(fonts).toContain("'self'")
+    expect(fonts.filter((v) => /^(https?:|\*)/.test(v) || v.includes('.'))).toEqual([])
+  })
 })
