@@ -65,7 +65,7 @@ async function reload(page: Page): Promise<void> {
   const button = reloadButton(page)
   await button.click()
   await page.waitForFunction(
-    () => !document.querySelector('.shell-screen:not([inert]) .system-notice__button.van-button--loading'),
+    () => !document.querySelector('.shell-screen:not([inert]) .system-notice__button[aria-busy="true"]'),
   )
 }
 
