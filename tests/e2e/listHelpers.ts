@@ -2,11 +2,13 @@
 import type { Locator } from 'playwright-core'
 import { expect } from 'vitest'
 
-/** The number of posts the list holds, drawn or not. */
-export async function postCount(screen: Locator): Promise<number> {
-  const layout = screen.locator('.kol-card-layout, .kol-row-layout')
-  if ((await layout.count()) === 0) return 0
-  return Number(await layout.first().getAttribute('data-count'))
+/** The number of posts the list holds, drawn or not; 0 while it shows another layout than `layout`. */
+export async function postCount(screen: Locator, layout?: 'card' | 'list'): Promise<number> {
+  const list = screen.locator(
+    layout === 'card' ? '.kol-card-layout' : layout === 'list' ? '.kol-row-layout' : '.kol-card-layout, .kol-row-layout',
+  )
+  if ((await list.count()) === 0) return 0
+  return Number(await list.first().getAttribute('data-count'))
 }
 
 /**
