@@ -5,7 +5,11 @@ import { expect } from 'vitest'
 /** The number of posts the list holds, drawn or not; 0 while it shows another layout than `layout`. */
 export async function postCount(screen: Locator, layout?: 'card' | 'list'): Promise<number> {
   const list = screen.locator(
-    layout === 'card' ? '.kol-card-layout' : layout === 'list' ? '.kol-row-layout' : '.kol-card-layout, .kol-row-layout',
+    layout === 'card'
+      ? '.kol-card-layout'
+      : layout === 'list'
+        ? '.kol-row-layout'
+        : '.kol-card-layout, .kol-row-layout',
   )
   if ((await list.count()) === 0) return 0
   return Number(await list.first().getAttribute('data-count'))
