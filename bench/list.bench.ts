@@ -475,5 +475,5 @@ export async function run(): Promise<void> {
   }
 }
 
-/** @internal for profiling runs */
-export const __buildFixture = buildFixture
+/** @internal for probing one case */
+export const __internal = { buildFixture, measureRound }

@@ -63,6 +63,10 @@ describeE2E('windowed post list', (app) => {
     const { page, pages } = await start()
     await waitTouchable(page)
     for (let n = 2; n <= 5; n++) {
+      // After the frame that draws the last page: the end it showed has moved away by then.
+      await scroller(page).evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      )
       await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect.poll(() => postCount(screen(page), 'card')).toBe(n * 20)
     }
