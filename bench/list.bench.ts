@@ -1,8 +1,12 @@
-// Post list figures in Chromium at 375x812 with 4x CPU slowdown, for both layouts: rendering the
-// first page of 20 posts, appending the 25th page (500 posts in the list), and the frame times
-// while scrolling through all 500. The list runs on a page of its own over the stand-in's posts,
-// built with the app's plugins, so the figures are the list's and not the host screen's. Each
-// figure comes with the floor of this machine at that moment: the same cards as static markup.
+// Post list figures in Chromium at 375x812 with 4x CPU slowdown, for both layouts, 500 posts: the
+// first page of 20 cold (the page's first render) and warm, appending the 25th page, the DOM size
+// with all 500 in the list, and the frame times while scrolling at a fixed 120 px a frame (and at
+// the speed that passes the list in 400 frames). The list runs on a page of its own over the
+// stand-in's posts, built with the app's plugins, so the figures are the list's and not the host
+// screen's. Each figure has a floor measured in the same page and round, from the very markup the
+// list drew: the cards in view as static markup (first page), and the same posts as windowed static
+// markup moved by a few lines of plain script (scroll). Rounds interleave the layouts; medians are
+// reported. Frame times are counted in vsyncs too: the browser only ever shows whole ones.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,13 +15,21 @@ import { fileURLToPath } from 'node:url'
 const REPO = fileURLToPath(new URL('..', import.meta.url))
 const CPU_SLOWDOWN = 4
 const PAGES = 25
-const BUDGET_FIRST_MS = 200
-const BUDGET_APPEND_MS = 150
-const BUDGET_FRAME_MS = 33
-/** Scroll step per frame while measuring, in CSS px: at least a quick fling (7,200 px/s at 60 frames a
- * second), more when 500 posts would take longer than SCROLL_FRAMES frames to pass. */
+/** At least three; more with LIST_BENCH_ROUNDS. */
+const ROUNDS = Math.max(3, Number(process.env.LIST_BENCH_ROUNDS) || 3)
+const WARM_RUNS = 3
+const VSYNC_MS = 1000 / 60
+const BUDGET_FIRST_WARM_MS = 200
+const BUDGET_FIRST_COLD_FLOORS = 2
+const BUDGET_APPEND_MS = 50
+const BUDGET_SCROLL_FLOORS = 1.5
+const BUDGET_DOM_ELEMENTS = 1000
+/** The fixed scroll step, in CSS px a frame: a quick fling (7,200 px/s at 60 frames a second). */
 const SCROLL_STEP = 120
+/** Frames timed per scroll; the second figure's step passes the whole list in this many. */
 const SCROLL_FRAMES = 400
+/** Rows drawn beyond the view by the static floor, as the list does. */
+const FLOOR_OVERSCAN = { card: 1, list: 3 } as const
 
 const FIXTURE_HTML = `<!doctype html>
 <html lang="zh-CN">
@@ -103,20 +115,6 @@ async function buildFixture(outDir: string, options: { minify?: boolean } = {}):
   })
 }
 
-interface LayoutFigures {
-  first: number
-  firstDrawn: number
-  append: number
-  appendDrawn: number
-  p95: number
-  median: number
-  frames: number
-  step: number
-  cards: number
-  floor: number
-  scrollFloor: number
-}
-
 // Run in the page as text: tsx would wrap named functions in a helper the page does not have.
 const LOAD_SCRIPT = `async ({ token, pages }) => {
   const fetchPage = async (page) => {
@@ -134,90 +132,6 @@ const LOAD_SCRIPT = `async ({ token, pages }) => {
   window.__pages = answers
   return answers.reduce((n, a) => n + a.list.length, 0)
 }`
-
-// Time from handing the store a page until the frame that shows it has been produced ("shown":
-// the cards in view drawn, the others holding their boxes), and until every card of it is drawn.
-const RENDER_SCRIPT = `async ({ pages }) => {
-  const { plan, nextTick } = window.__kol
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  const drawn = async () => {
-    while (document.querySelector('.is-pending')) await frame()
-  }
-  const times = {}
-  await frame()
-  let start = performance.now()
-  plan.currParams.page = 1
-  plan.postList = { ...window.__pages[0], list: window.__pages[0].list.slice() }
-  await nextTick()
-  await frame()
-  times.first = performance.now() - start
-  await drawn()
-  times.firstDrawn = performance.now() - start
-  for (let p = 2; p <= pages; p++) {
-    await frame()
-    const answer = window.__pages[p - 1]
-    start = performance.now()
-    plan.currParams.page = p
-    plan.postList.list.push(...answer.list.map((post) => ({ ...post, page: p })))
-    await nextTick()
-    await frame()
-    if (p === pages) times.append = performance.now() - start
-    await drawn()
-    if (p === pages) times.appendDrawn = performance.now() - start
-  }
-  await frame()
-  times.cards = document.querySelectorAll('.kol-card, .kol-row').length
-  return times
-}`
-
-const SCROLL_SCRIPT = `async ({ minStep, frames: wanted }) => {
-  const el = document.querySelector('[data-testid=scroll-view]')
-  const step = Math.max(minStep, Math.ceil(el.scrollHeight / wanted))
-  const stamps = []
-  await new Promise((resolve) => {
-    const tick = (t) => {
-      stamps.push(t)
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve()
-      el.scrollTop += step
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-  const frames = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b)
-  const at = (q) => frames[Math.min(frames.length - 1, Math.floor(frames.length * q))]
-  return { p95: at(0.95), median: at(0.5), frames: frames.length, step }
-}`
-
-// The same first page as static markup, no framework: what drawing those cards costs this machine now.
-const FLOOR_SCRIPT = `async () => {
-  const { plan, nextTick } = window.__kol
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  plan.currParams.page = 1
-  plan.postList = { ...window.__pages[0], list: window.__pages[0].list.slice() }
-  await nextTick()
-  while (document.querySelector('.is-pending')) await frame()
-  const html = document.querySelector('.kol-card-layout, .kol-row-layout').outerHTML
-  plan.postList = { list: [] }
-  await nextTick()
-  const times = []
-  for (let i = 0; i < 3; i++) {
-    await frame()
-    const host = document.createElement('div')
-    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#f5f6fa;z-index:9'
-    const start = performance.now()
-    host.innerHTML = html
-    document.body.appendChild(host)
-    await frame()
-    times.push(performance.now() - start)
-    host.remove()
-  }
-  return times.sort((a, b) => a - b)[1]
-}`
-
-const STATIC_SCROLL_SETUP = `(() => {
-  const html = document.querySelector('.kol-card-layout, .kol-row-layout').outerHTML
-  document.body.innerHTML = '<div data-testid="scroll-view" style="position:fixed;inset:0;overflow:auto;background:#f5f6fa">' + html + '</div>'
-})()`
 
 /** A photo-like JPEG drawn in the page. */
 async function jpeg(page: import('playwright-core').Page, width: number, height: number): Promise<Buffer> {
@@ -244,13 +158,188 @@ async function jpeg(page: import('playwright-core').Page, width: number, height:
   return Buffer.from(data, 'base64')
 }
 
-const ms = (v: number) => `${v.toFixed(1)} ms`
-const verdict = (v: number, budget: number) => (v < budget ? 'ok' : 'OVER')
+interface RoundFigures {
+  firstCold: number
+  firstWarm: number
+  firstFloor: number
+  append: number
+  domElements: number
+  posts: number
+  scroll: Scroll
+  scrollFast: Scroll
+  scrollFloor: Scroll
+}
 
-async function measureLayout(
-  app: Awaited<ReturnType<typeof import('../tests/e2e/harness').startApp>>,
-  layout: 'card' | 'list',
-): Promise<LayoutFigures> {
+interface Scroll {
+  p95: number
+  median: number
+  p95Vsyncs: number
+  frames: number
+  step: number
+}
+
+const FRAME = `() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`
+
+// Time from handing the store a page until the frame that shows it has been produced.
+const FIRST_SCRIPT = `async ({ warmRuns }) => {
+  const { plan, nextTick } = window.__kol
+  const frame = ${FRAME}
+  const show = async () => {
+    await frame()
+    const start = performance.now()
+    plan.currParams.page = 1
+    plan.postList = { ...window.__pages[0], list: window.__pages[0].list.slice() }
+    await nextTick()
+    await frame()
+    return performance.now() - start
+  }
+  const cold = await show()
+  const warm = []
+  for (let i = 0; i < warmRuns; i++) {
+    plan.postList = { list: [] }
+    await nextTick()
+    await frame()
+    warm.push(await show())
+  }
+  warm.sort((a, b) => a - b)
+  return { cold, warm: warm[Math.floor(warm.length / 2)] }
+}`
+
+// The rows of the first page in view as static markup in a box like the scroller: the same
+// elements, classes and scoped attributes, parsed and drawn with no framework.
+const FIRST_FLOOR_SCRIPT = `async () => {
+  const frame = ${FRAME}
+  const view = document.querySelector('[data-testid=scroll-view]')
+  const root = document.querySelector('.kol-card-layout, .kol-row-layout')
+  const bottom = view.getBoundingClientRect().bottom
+  const rows = [...root.children].filter((row) => row.getBoundingClientRect().top < bottom)
+  const shell = root.cloneNode(false)
+  shell.innerHTML = rows.map((row) => row.outerHTML).join('')
+  const html = shell.outerHTML
+  const times = []
+  for (let i = 0; i < 3; i++) {
+    await frame()
+    const host = document.createElement('div')
+    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#f5f6fa;z-index:9'
+    const start = performance.now()
+    host.innerHTML = html
+    document.body.appendChild(host)
+    await frame()
+    times.push(performance.now() - start)
+    host.remove()
+  }
+  return times.sort((a, b) => a - b)[1]
+}`
+
+const APPEND_SCRIPT = `async ({ pages }) => {
+  const { plan, nextTick } = window.__kol
+  const frame = ${FRAME}
+  let append = 0
+  for (let p = 2; p <= pages; p++) {
+    await frame()
+    const answer = window.__pages[p - 1]
+    const start = performance.now()
+    plan.currParams.page = p
+    plan.postList.list.push(...answer.list.map((post) => ({ ...post, page: p })))
+    await nextTick()
+    await frame()
+    if (p === pages) append = performance.now() - start
+  }
+  await frame()
+  return { append, domElements: document.getElementsByTagName('*').length, posts: plan.postList.list.length }
+}`
+
+// Moves the view by a fixed step each frame and keeps the time between frames.
+const SCROLL_SCRIPT = `async ({ step: fixed, frames: wanted, vsync }) => {
+  const el = document.querySelector('[data-testid=scroll-view]')
+  el.scrollTop = 0
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  const step = fixed || Math.ceil(el.scrollHeight / wanted)
+  const end = el.scrollHeight - el.clientHeight
+  const stamps = []
+  await new Promise((resolve) => {
+    const tick = (t) => {
+      stamps.push(t)
+      if (stamps.length > wanted || el.scrollTop >= end - 1) return resolve()
+      el.scrollTop += step
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  const frames = stamps.slice(1).map((t, i) => t - stamps[i]).sort((a, b) => a - b)
+  const at = (q) => frames[Math.min(frames.length - 1, Math.floor(frames.length * q))]
+  return { p95: at(0.95), median: at(0.5), p95Vsyncs: Math.round(at(0.95) / vsync), frames: frames.length, step }
+}`
+
+// Walks the list through the region the fixed-step scroll covers and keeps every row it drew, as
+// drawn (markup with its offset), with the layout's own opening tag.
+const COLLECT_SCRIPT = `async ({ reach }) => {
+  const frame = ${FRAME}
+  const el = document.querySelector('[data-testid=scroll-view]')
+  const root = document.querySelector('.kol-card-layout, .kol-row-layout')
+  const rows = new Map()
+  for (let top = 0; ; top += Math.floor(el.clientHeight / 2)) {
+    el.scrollTop = top
+    await frame()
+    await frame()
+    for (const row of root.children) rows.set(Number(row.dataset.index), row.outerHTML)
+    if (top > reach || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+  }
+  const shell = root.cloneNode(false)
+  return {
+    shell: shell.outerHTML,
+    total: root.offsetHeight,
+    rows: [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([index, html]) => {
+      const m = /translateY\\(([\\d.]+)px\\)/.exec(html)
+      return { index, html, start: m ? Number(m[1]) : 0 }
+    }),
+  }
+}`
+
+// The collected rows in a plain scrolling box, windowed by a few lines of script: on each scroll
+// the rows near the view are put in and the others taken out, with the list's overscan.
+const STATIC_WINDOW_SETUP = `({ shell, total, rows, overscan }) => {
+  document.body.innerHTML =
+    '<div data-testid="scroll-view" style="position:fixed;inset:0;overflow:auto;background:#f5f6fa"></div>'
+  const el = document.querySelector('[data-testid=scroll-view]')
+  el.innerHTML = shell
+  const root = el.firstElementChild
+  root.style.height = total + 'px'
+  const view = el.clientHeight
+  const made = new Map()
+  const tpl = document.createElement('template')
+  const node = (i) => {
+    let n = made.get(i)
+    if (!n) {
+      tpl.innerHTML = rows[i].html
+      n = tpl.content.firstElementChild
+      made.set(i, n)
+    }
+    return n
+  }
+  const shown = new Set()
+  const update = () => {
+    const top = el.scrollTop
+    let first = 0
+    while (first + 1 < rows.length && rows[first + 1].start <= top) first++
+    let last = first
+    while (last + 1 < rows.length && rows[last + 1].start < top + view) last++
+    const from = Math.max(0, first - overscan)
+    const to = Math.min(rows.length - 1, last + overscan)
+    for (const i of [...shown]) if (i < from || i > to) { node(i).remove(); shown.delete(i) }
+    for (let i = from; i <= to; i++) if (!shown.has(i)) { root.appendChild(node(i)); shown.add(i) }
+  }
+  el.addEventListener('scroll', update, { passive: true })
+  update()
+}`
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const ms = (v: number) => `${v.toFixed(1)} ms`
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+
+type Harness = Awaited<ReturnType<typeof import('../tests/e2e/harness').startApp>>
+
+async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<RoundFigures> {
   // A context of its own: the harness's pages are traced, and tracing would be timed too.
   const context = await app.browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -273,33 +362,92 @@ async function measureLayout(
     const loaded = (await page.evaluate(`(${LOAD_SCRIPT})(${JSON.stringify({ token, pages: PAGES })})`)) as number
     if (loaded < PAGES * 20) throw new Error(`the stand-in gave only ${loaded} posts`)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const render = (await page.evaluate(`(${RENDER_SCRIPT})(${JSON.stringify({ pages: PAGES })})`)) as Omit<
-      LayoutFigures,
-      'p95' | 'median' | 'frames' | 'step' | 'floor' | 'scrollFloor'
-    >
+    const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await throttle(CPU_SLOWDOWN)
+    const first = (await page.evaluate(`(${FIRST_SCRIPT})(${JSON.stringify({ warmRuns: WARM_RUNS })})`)) as {
+      cold: number
+      warm: number
+    }
+    const firstFloor = (await page.evaluate(`(${FIRST_FLOOR_SCRIPT})()`)) as number
+    const appended = (await page.evaluate(`(${APPEND_SCRIPT})(${JSON.stringify({ pages: PAGES })})`)) as {
+      append: number
+      domElements: number
+      posts: number
+    }
     // Let the images of the first screens arrive before the scroll is timed.
     await page.waitForTimeout(500)
-    const scroll = (await page.evaluate(
-      `(${SCROLL_SCRIPT})(${JSON.stringify({ minStep: SCROLL_STEP, frames: SCROLL_FRAMES })})`,
-    )) as { p95: number; median: number; frames: number; step: number }
-    // The same 500 drawn posts as static markup in a plain scrolling box, scrolled the same way:
-    // what the browser alone spends on this markup at this speed.
-    await page.evaluate(STATIC_SCROLL_SETUP)
-    await page.waitForTimeout(1000)
-    const still = (await page.evaluate(
-      `(${SCROLL_SCRIPT})(${JSON.stringify({ minStep: SCROLL_STEP, frames: SCROLL_FRAMES })})`,
-    )) as { p95: number }
-    await page.reload()
-    await page.waitForSelector('body[data-ready="1"]')
-    await page.evaluate(`(${LOAD_SCRIPT})(${JSON.stringify({ token, pages: 1 })})`)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const floor = (await page.evaluate(`(${FLOOR_SCRIPT})()`)) as number
-    return { ...render, ...scroll, floor, scrollFloor: still.p95 }
+    const scrollAt = (step: number) =>
+      page.evaluate(
+        `(${SCROLL_SCRIPT})(${JSON.stringify({ step, frames: SCROLL_FRAMES, vsync: VSYNC_MS })})`,
+      ) as Promise<Scroll>
+    const scroll = await scrollAt(SCROLL_STEP)
+    const scrollFast = await scrollAt(0)
+    await throttle(1)
+    const drawn = await page.evaluate(
+      `(${COLLECT_SCRIPT})(${JSON.stringify({ reach: SCROLL_STEP * SCROLL_FRAMES + 812 })})`,
+    )
+    await page.evaluate(
+      `(${STATIC_WINDOW_SETUP})(${JSON.stringify({ ...(drawn as object), overscan: FLOOR_OVERSCAN[layout] })})`,
+    )
+    await page.waitForTimeout(500)
+    await throttle(CPU_SLOWDOWN)
+    const scrollFloor = await scrollAt(SCROLL_STEP)
+    return { firstCold: first.cold, firstWarm: first.warm, firstFloor, ...appended, scroll, scrollFast, scrollFloor }
   } finally {
     await context.close()
   }
 }
+
+function report(layout: 'card' | 'list', rounds: RoundFigures[]): void {
+  const pick = (f: (r: RoundFigures) => number) => median(rounds.map(f))
+  const all = (f: (r: RoundFigures) => number) => rounds.map((r) => f(r).toFixed(1)).join(', ')
+  const firstCold = pick((r) => r.firstCold)
+  const firstWarm = pick((r) => r.firstWarm)
+  const firstFloor = pick((r) => r.firstFloor)
+  const append = pick((r) => r.append)
+  const p95 = pick((r) => r.scroll.p95)
+  const floorP95 = pick((r) => r.scrollFloor.p95)
+  const fastP95 = pick((r) => r.scrollFast.p95)
+  const dom = pick((r) => r.domElements)
+  const posts = rounds[0].posts
+  const name = layout === 'card' ? 'card layout' : 'list layout'
+  console.log(
+    `  ${name} (Chromium 375x812, ${CPU_SLOWDOWN}x CPU slowdown, ${posts} posts, median of ${rounds.length} rounds):`,
+  )
+  console.log(
+    `    first page warm: ${ms(firstWarm)}  budget under ${BUDGET_FIRST_WARM_MS} ms  ${verdict(firstWarm < BUDGET_FIRST_WARM_MS)}  (rounds ${all((r) => r.firstWarm)})`,
+  )
+  console.log(
+    `    first page cold: ${ms(firstCold)}  = ${(firstCold / firstFloor).toFixed(2)}x the cards in view as static markup (${ms(firstFloor)})  budget ${BUDGET_FIRST_COLD_FLOORS}x  ${verdict(firstCold <= BUDGET_FIRST_COLD_FLOORS * firstFloor)}  (rounds ${all((r) => r.firstCold)})`,
+  )
+  console.log(
+    `    append page ${PAGES}: ${ms(append)}  budget under ${BUDGET_APPEND_MS} ms  ${verdict(append < BUDGET_APPEND_MS)}  (rounds ${all((r) => r.append)})`,
+  )
+  console.log(
+    `    DOM elements with ${posts} posts in the list: ${dom}  budget ${BUDGET_DOM_ELEMENTS}  ${verdict(dom <= BUDGET_DOM_ELEMENTS)}`,
+  )
+  console.log(
+    `    scroll at ${SCROLL_STEP} px a frame: p95 frame ${ms(p95)} (${Math.round(p95 / VSYNC_MS)} vsyncs; median ${ms(pick((r) => r.scroll.median))})  = ${(p95 / floorP95).toFixed(2)}x the windowed static markup (p95 ${ms(floorP95)}, ${Math.round(floorP95 / VSYNC_MS)} vsyncs)  budget ${BUDGET_SCROLL_FLOORS}x  ${verdict(p95 <= BUDGET_SCROLL_FLOORS * floorP95)}  (rounds ${all((r) => r.scroll.p95)} / floor ${all((r) => r.scrollFloor.p95)})`,
+  )
+  console.log(
+    `    scroll at ${rounds[0].scrollFast.step} px a frame (the list in ${SCROLL_FRAMES} frames): p95 frame ${ms(fastP95)} (${Math.round(fastP95 / VSYNC_MS)} vsyncs)  (rounds ${all((r) => r.scrollFast.p95)})`,
+  )
+  const line = {
+    bench: 'list',
+    layout,
+    first_cold_ms: round1(firstCold),
+    first_warm_ms: round1(firstWarm),
+    first_floor_ms: round1(firstFloor),
+    append_ms: round1(append),
+    scroll_p95_ms: round1(p95),
+    scroll_floor_p95_ms: round1(floorP95),
+    scroll_px_per_frame: SCROLL_STEP,
+    dom_elements: dom,
+  }
+  console.log(`BENCH ${JSON.stringify(line)}`)
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10
 
 export async function run(): Promise<void> {
   console.log('\nPost list')
@@ -313,26 +461,12 @@ export async function run(): Promise<void> {
     await buildFixture(dir)
     const app = await startApp({ distDir: dir })
     try {
-      for (const layout of ['card', 'list'] as const) {
-        const f = await measureLayout(app, layout)
-        const name = layout === 'card' ? 'card layout' : 'list layout'
-        console.log(`  ${name} (Chromium 375x812, ${CPU_SLOWDOWN}x CPU slowdown):`)
-        console.log(
-          `    first page of 20 shown: ${ms(f.first)}  budget ${BUDGET_FIRST_MS} ms  ${verdict(f.first, BUDGET_FIRST_MS)}  (all 20 drawn after ${ms(f.firstDrawn)})`,
-        )
-        console.log(
-          `    append page ${PAGES} (${f.cards} posts in the list) shown: ${ms(f.append)}  budget ${BUDGET_APPEND_MS} ms  ${verdict(f.append, BUDGET_APPEND_MS)}  (its 20 drawn after ${ms(f.appendDrawn)})`,
-        )
-        console.log(
-          `    scrolling through ${f.cards} posts, ${f.step} px a frame: p95 frame ${ms(f.p95)} (median ${ms(f.median)}, ${f.frames} frames)  budget ${BUDGET_FRAME_MS} ms  ${verdict(f.p95, BUDGET_FRAME_MS)}`,
-        )
-        console.log(
-          `    (floor on this machine now: the first page's 20 cards as static markup, no framework, to the next frame: ${ms(f.floor)};`,
-        )
-        console.log(
-          `     the ${f.cards} drawn posts as static markup in a plain scrolling box, scrolled the same way: p95 frame ${ms(f.scrollFloor)})`,
-        )
+      const rounds: Record<'card' | 'list', RoundFigures[]> = { card: [], list: [] }
+      // Interleaved, so a change in the machine's load falls on both layouts alike.
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const layout of ['card', 'list'] as const) rounds[layout].push(await measureRound(app, layout))
       }
+      for (const layout of ['card', 'list'] as const) report(layout, rounds[layout])
     } finally {
       await app.close()
     }
@@ -341,7 +475,5 @@ export async function run(): Promise<void> {
   }
 }
 
-/** @internal for profiling runs */
-export const __buildFixture = buildFixture
-/** @internal */
-export const __scripts = { LOAD_SCRIPT, RENDER_SCRIPT, SCROLL_SCRIPT }
+/** @internal for probing one case */
+export const __internal = { buildFixture, measureRound }

@@ -4,6 +4,7 @@ import type { ExposedShell } from '../../src/platform/shell'
 import { getCorpus } from '../../server/data/corpus'
 import { seccodeValid } from '../../server/routes/captcha'
 import { describeE2E, pullDown, signIn, solveSlider, waitTouchable, type ConsoleError } from './harness'
+import { postAt, postCount } from './listHelpers'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell } }
 type Body = Record<string, unknown>
@@ -67,7 +68,8 @@ describeE2E('post list', (app) => {
     })
     await page.goto(app().baseUrl)
     await page.locator(`${PLAN_ROUTE} .plan-screen`).waitFor({ timeout: 15_000 })
-    await expect.poll(() => cards(page).count()).toBe(20)
+    await expect.poll(() => postCount(screen(page))).toBe(20)
+    await cards(page).first().waitFor()
     return { page, token, calls }
   }
 
@@ -92,14 +94,8 @@ describeE2E('post list', (app) => {
   /** The Vant dialog on show whose text contains `text`. */
   const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text }).filter({ visible: true })
 
-  /** The card at `index` once drawn (cards past the first few are drawn in turns), scrolled into view. */
-  async function card(page: Page, index: number): Promise<Locator> {
-    const c = cards(page).nth(index)
-    // A card waiting for its turn is another element than the drawn one, which replaces it.
-    await expect.poll(() => c.evaluate((el) => !el.classList.contains('is-pending')).catch(() => false)).toBe(true)
-    await c.scrollIntoViewIfNeeded()
-    return c
-  }
+  /** The card at `index`, scrolled into view (the list draws only the rows near its view). */
+  const card = (page: Page, index: number): Promise<Locator> => postAt(screen(page), index)
 
   /** Opens the chooser on a card's label and picks `choice`, checking what the chooser offers. */
   async function choose(page: Page, c: Locator, current: string, choice: '敏感' | '非敏感'): Promise<void> {
@@ -287,7 +283,7 @@ describeE2E('post list', (app) => {
     for (let pages = 2; !posts.some(silent) && pages <= 5; pages++) {
       await waitTouchable(page)
       await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => cards(page).count()).toBe(pages * 20)
+      await expect.poll(() => postCount(screen(page))).toBe(pages * 20)
       posts = await shownPosts(calls, pages)
     }
     const index = posts.findIndex(silent)

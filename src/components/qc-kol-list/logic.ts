@@ -184,3 +184,53 @@ export function preloadListIcons(): void {
     preloaded.push(img)
   }
 }
+
+/** One rpx in CSS px, as the root style derives it: 750 per phone column, capped at 480 px. */
+export function rpxUnit(): number {
+  const width = typeof window === 'undefined' ? 375 : window.innerWidth || 375
+  return Math.min(width, 480) / 750
+}
+
+/**
+ * The height of a row of two cards in a layout `width` px wide: 24 rpx beside the cards, 20 rpx
+ * between them, a 3:4 cover over a 302 rpx body. Never below 1 px, so a layout not laid out yet
+ * still has rows to place.
+ */
+export function cardRowHeight(width: number, unit: number): number {
+  const card = (width - 48 * unit - 20 * unit) / 2
+  return Math.max(1, (card * 4) / 3 + 302 * unit)
+}
+
+export interface LayoutRow {
+  key: string | number
+  /** The row's index, as the virtualiser counts them. */
+  index: number
+  /** Its offset within the layout in px; null where the rows simply follow each other. */
+  start: number | null
+  posts: Array<{ post: PostRecord; index: number }>
+}
+
+/**
+ * The rows drawn: those of `window` (the virtualiser's items, offsets counted from the scrolled
+ * content's top, `margin` being where the layout starts in it), or every row when there is none.
+ */
+export function windowRows(
+  posts: readonly PostRecord[],
+  perRow: number,
+  window: ReadonlyArray<{ key: string | number | bigint; index: number; start: number }> | null,
+  margin = 0,
+): LayoutRow[] {
+  const row = (index: number, key: string | number, start: number | null): LayoutRow => ({
+    key,
+    index,
+    start,
+    posts: posts.slice(index * perRow, index * perRow + perRow).map((post, i) => ({ post, index: index * perRow + i })),
+  })
+  if (!window) {
+    const count = Math.ceil(posts.length / perRow)
+    return Array.from({ length: count }, (_, i) => row(i, postKey(posts[i * perRow]), null))
+  }
+  return window
+    .filter((item) => item.index * perRow < posts.length)
+    .map((item) => row(item.index, typeof item.key === 'bigint' ? String(item.key) : item.key, item.start - margin))
+}

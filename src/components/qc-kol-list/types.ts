@@ -72,8 +72,6 @@ export interface KolItemProps {
   order: string
   /** This item's sentiment chooser is open. */
   chooserOpen: boolean
-  /** Drawn in full at once (it is in view); otherwise it holds its box until its turn. */
-  eager?: boolean
 }
 
 export interface KolItemEmits extends KolLayoutEmits {

@@ -3,7 +3,6 @@
 import { computed } from 'vue'
 import { collectHighlightWords, formatCount, highlightText } from '@/utils/display'
 import { COUNTER_ICONS, DEFAULT_COVER, isVideo, similarLink } from './logic'
-import { useMountTurn } from './progressive'
 import type { KolItemProps } from './types'
 
 type Emit = {
@@ -14,7 +13,6 @@ type Emit = {
 
 /** `layout` picks the counter icons and the highlight words: a card marks the exact texts found. */
 export function usePostItem(props: KolItemProps, emit: Emit, layout: keyof typeof COUNTER_ICONS) {
-  const ready = useMountTurn(props.eager ?? false)
   const post = computed(() => props.post)
   const keywords = computed(() =>
     collectHighlightWords([...(post.value.hit_word ?? []), ...(post.value.hit_region ?? [])], layout === 'card'),
@@ -47,5 +45,5 @@ export function usePostItem(props: KolItemProps, emit: Emit, layout: keyof typeo
     if (!img.src.endsWith(DEFAULT_COVER)) img.src = DEFAULT_COVER
   }
 
-  return { ready, post, keywords, nicknameRuns, video, similar, counters, open, onLabel, onSimilar, onAvatarError }
+  return { post, keywords, nicknameRuns, video, similar, counters, open, onLabel, onSimilar, onAvatarError }
 }

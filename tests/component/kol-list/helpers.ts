@@ -7,6 +7,23 @@ import type { HttpResult } from '@/platform/types'
 import type { PostRecord } from '@/types/post'
 import type { AppFixture } from '../../support/app'
 
+/**
+ * The test DOM's ResizeObserver never reports; a browser's reports each observed box once soon
+ * after it is observed, which is when the post list learns its width. This one does that.
+ */
+class ReportingResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element): void {
+    queueMicrotask(() => {
+      const contentRect = { width: target.clientWidth, height: target.clientHeight } as DOMRectReadOnly
+      this.report([{ target, contentRect } as ResizeObserverEntry], this as unknown as ResizeObserver)
+    })
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver = ReportingResizeObserver as unknown as typeof ResizeObserver
+
 export const settle = async () => {
   for (let i = 0; i < 4; i++) await flushPromises()
 }

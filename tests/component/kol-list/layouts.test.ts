@@ -153,22 +153,4 @@ describe('card details', () => {
     await wrapper.setProps({ order: 'time_desc' })
     expect(wrapper.get('.kol-card__meta span').classes()).not.toContain('is-storage')
   })
-
-  it('draws the cards in view at once and the rest on the following frames', async () => {
-    vi.useFakeTimers()
-    try {
-      const data = Array.from({ length: 20 }, (_, i) => post({ unity_id: `u${i}`, unique_id: `q${i}` }))
-      const wrapper = layout('card', data)
-      await settle()
-      const pending = () => wrapper.findAll('.kol-card.is-pending').length
-      expect(pending()).toBe(16)
-      for (let i = 0; i < 40 && pending() > 0; i++) {
-        await vi.advanceTimersByTimeAsync(20)
-      }
-      expect(pending()).toBe(0)
-      expect(wrapper.findAll('.kol-card__title')).toHaveLength(20)
-    } finally {
-      vi.useRealTimers()
-    }
-  })
 })
