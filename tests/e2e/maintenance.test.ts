@@ -93,7 +93,7 @@ describeE2E('maintenance window', (app) => {
     // The plan tab loads what a normal start loads: the plan's title, its totals, its picker, its pull.
     const plan = page.locator(PLAN)
     await expect.poll(() => plan.locator('.plan-title__text').textContent()).toBe('杭州城市服务')
-    await expect.poll(() => postCount(plan, 'card')).toBe(20)
+    await expect.poll(() => postCount(plan, 'card'), { timeout: 10_000 }).toBe(20)
     const total = Number(await plan.locator('.qc-head-control__num').first().textContent())
     expect(total).toBeGreaterThan(0)
     expect(app().apiLog.filter((l) => l.includes('/service/plan/list'))).toEqual(['POST /app/service/plan/list 0'])

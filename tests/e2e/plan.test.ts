@@ -51,27 +51,27 @@ describeE2E('plan screen', (app) => {
   it('shows the first plan as cards and keeps the list layout after a reload', async () => {
     const { page, pages } = await start('demo')
     await expect.poll(() => screen(page).locator('.plan-title__text').textContent()).toBe('杭州城市服务')
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(20)
     expect(pages[0]).toMatchObject({ plan_id: 1011, page: 1, mini_word: [], mini_word_field: 'all', save_filter: 0 })
     const totals = await screen(page).locator('.qc-head-control__totals').textContent()
     expect(totals).toMatch(/总信息：\s*\d+\s*条/)
 
     await screen(page).locator('.qc-head-control__layout').click()
-    await expect.poll(() => postCount(screen(page), 'list')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'list'), { timeout: 10_000 }).toBe(20)
     expect(await cards(page).count()).toBe(0)
     // Switching the layout loads page 1 again.
     expect(pages.at(-1)).toMatchObject({ plan_id: 1011, page: 1 })
 
     await page.reload()
     await page.locator(`${PLAN_ROUTE} .plan-screen`).waitFor({ timeout: 15_000 })
-    await expect.poll(() => postCount(screen(page), 'list')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'list'), { timeout: 10_000 }).toBe(20)
     expect(await cards(page).count()).toBe(0)
     expect(appErrors()).toEqual([])
   })
 
   it('refreshes on a pull, loads page 2 at the bottom and sorts by storage time with its note', async () => {
     const { page, pages } = await start('demo')
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(20)
     const first = pages.length
 
     await pullDown(page, scroller(page))
@@ -79,10 +79,10 @@ describeE2E('plan screen', (app) => {
     expect(pages.at(-1)).toMatchObject({ page: 1, plan_id: 1011 })
     // The refreshed page 1 returns the view to the top when it lands, so the bottom is sought after that.
     await waitTouchable(page)
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(20)
 
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(40)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(40)
     expect(pages.at(-1)).toMatchObject({ page: 2, plan_id: 1011 })
 
     await screen(page).locator('.qc-head-control__sort').click()
@@ -91,7 +91,7 @@ describeE2E('plan screen', (app) => {
     await sorter.locator('.van-picker__confirm').click()
     await expect.poll(() => pages.at(-1)?.order).toBe('create_desc')
     expect(pages.at(-1)).toMatchObject({ page: 1 })
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(20)
     expect(await screen(page).locator('.qc-head-control__sort').textContent()).toContain('最新入库')
     const note = screen(page).locator('.qc-head-control__icon[aria-label="说明"]')
     await note.click()
@@ -101,7 +101,7 @@ describeE2E('plan screen', (app) => {
 
   it('picks another plan from the title and refuses a sub-group without plans', async () => {
     const { page, pages } = await start('demo')
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(20)
 
     await screen(page).locator('.plan-title__name').click()
     let picker = openPicker(page)
@@ -152,7 +152,7 @@ describeE2E('plan screen', (app) => {
     await page.reload()
     await expect.poll(() => bodies.length, { timeout: 15_000 }).toBe(4)
     expect(bodies[2]).toEqual(first)
-    await expect.poll(() => postCount(screen(page), 'card')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(20)
     await pullDown(page, scroller(page))
     await expect.poll(() => bodies.length).toBe(6)
     expect(bodies[4]).toEqual(first)

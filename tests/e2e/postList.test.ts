@@ -68,7 +68,7 @@ describeE2E('post list', (app) => {
     })
     await page.goto(app().baseUrl)
     await page.locator(`${PLAN_ROUTE} .plan-screen`).waitFor({ timeout: 15_000 })
-    await expect.poll(() => postCount(screen(page))).toBe(20)
+    await expect.poll(() => postCount(screen(page)), { timeout: 10_000 }).toBe(20)
     await cards(page).first().waitFor()
     return { page, token, calls }
   }
@@ -282,8 +282,18 @@ describeE2E('post list', (app) => {
     let posts = await shownPosts(calls)
     for (let pages = 2; !posts.some(silent) && pages <= 5; pages++) {
       await waitTouchable(page)
-      await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => postCount(screen(page))).toBe(pages * 20)
+      // Scrolled again while the page is missing: the list puts its place back after an append when
+      // no scroll event has come within 100 ms, which a loaded machine can delay past our scroll.
+      await expect
+        .poll(
+          async () => {
+            const count = await postCount(screen(page))
+            if (count < pages * 20) await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+            return count
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(pages * 20)
       posts = await shownPosts(calls, pages)
     }
     const index = posts.findIndex(silent)

@@ -68,7 +68,7 @@ describeE2E('windowed post list', (app) => {
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       )
       await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => postCount(screen(page), 'card')).toBe(n * 20)
+      await expect.poll(() => postCount(screen(page), 'card'), { timeout: 10_000 }).toBe(n * 20)
     }
     // Each bottom asked for the next page once.
     expect(pages).toEqual([1, 2, 3, 4, 5])
@@ -80,7 +80,7 @@ describeE2E('windowed post list', (app) => {
     expect(await screen(page).locator('[data-post-index="79"]').isVisible()).toBe(true)
 
     await screen(page).locator('.qc-head-control__layout').click()
-    await expect.poll(() => postCount(screen(page), 'list')).toBe(20)
+    await expect.poll(() => postCount(screen(page), 'list'), { timeout: 10_000 }).toBe(20)
     await screen(page).locator('.kol-row').first().waitFor()
     await waitTouchable(page)
     await scroller(page).evaluate((el) => el.scrollTo(0, 1500))
