@@ -161,6 +161,23 @@ export interface LinksPlatform {
   leaveTo(url: string): void
 }
 
+export interface ShareContent {
+  title: string
+  text: string
+  /** The page the share leads to. */
+  url: string
+  /** Address of one picture shown with the link, when there is one. */
+  thumbnail?: string
+}
+
+/** 'copied': no share sheet here, the link went to the clipboard instead (the caller says so). */
+export type ShareResult = 'shared' | 'cancelled' | 'copied' | 'failed'
+
+export interface SharePlatform {
+  /** The system share sheet for a web page. */
+  shareWeb(content: ShareContent): Promise<ShareResult>
+}
+
 export interface ScreenPlatform {
   lockPortrait(): Promise<void>
   closeSplash(): void
@@ -178,5 +195,6 @@ export interface Platform {
   haptics: HapticsPlatform
   updater: UpdaterPlatform
   links: LinksPlatform
+  share: SharePlatform
   screen: ScreenPlatform
 }

@@ -15,6 +15,9 @@ import type {
   UpdaterPlatform,
   LinksPlatform,
   ScreenPlatform,
+  ShareContent,
+  ShareResult,
+  SharePlatform,
   SecureBackend,
   SystemInfo,
   SystemPlatform,
@@ -391,6 +394,15 @@ export class FakeDevice {
     },
     leaveTo: (url) => void this.log.push(`leave:${url}`),
   }
+  /** Every share asked for, in order. */
+  shares: ShareContent[] = []
+  shareAnswer: ShareResult = 'shared'
+  share: SharePlatform = {
+    shareWeb: async (content) => {
+      this.shares.push(content)
+      return this.shareAnswer
+    },
+  }
   screen: ScreenPlatform = {
     lockPortrait: async () => void this.log.push('portrait'),
     closeSplash: () => void this.log.push('splash'),
@@ -432,6 +444,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     haptics: device.haptics,
     updater: device.updater,
     links: device.links,
+    share: device.share,
     screen: device.screen,
   }
   return { platform, kv, secure, http, system, ui, notifications, push, device }

@@ -4,8 +4,11 @@ import type {
   LinksPlatform,
   OpenResult,
   ScreenPlatform,
+  SharePlatform,
+  ShareResult,
   UpdaterPlatform,
 } from '../types'
+import { writeClipboard } from './clipboard'
 
 export function createWebHaptics(): HapticsPlatform {
   return {
@@ -64,6 +67,23 @@ export function createWebLinks(): LinksPlatform {
     },
     leaveTo(url) {
       if (/^https?:\/\//i.test(url)) window.location.assign(url)
+    },
+  }
+}
+
+export function createWebShare(): SharePlatform {
+  return {
+    async shareWeb({ title, text, url }): Promise<ShareResult> {
+      // The browser's sheet takes no thumbnail; it shows the page's own preview.
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text, url })
+          return 'shared'
+        } catch (err) {
+          return err instanceof DOMException && err.name === 'AbortError' ? 'cancelled' : 'failed'
+        }
+      }
+      return url && (await writeClipboard(url)) ? 'copied' : 'failed'
     },
   }
 }

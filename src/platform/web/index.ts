@@ -5,7 +5,7 @@ import { createWebNotifications } from './notifications'
 import { createSecureBackend } from './secure'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
-import { createWebHaptics, createWebLinks, createWebScreen, createWebUpdater } from './device'
+import { createWebHaptics, createWebLinks, createWebScreen, createWebShare, createWebUpdater } from './device'
 
 export function createWebPlatform(): Platform {
   return {
@@ -22,6 +22,7 @@ export function createWebPlatform(): Platform {
     // The shell is loaded lazily here: it is the screen layer, not needed to pick the platform.
     updater: createWebUpdater(() => void import('../shell').then((shell) => shell.restartApp())),
     links: createWebLinks(),
+    share: createWebShare(),
     screen: createWebScreen(),
   }
 }
