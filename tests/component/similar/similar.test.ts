@@ -134,7 +134,7 @@ describe('similar posts screen', () => {
         code: 0,
         data: {
           list: [
-            item(1, { title: '', content: '只有正文', sentiment: '中性', is_first_publish: '1' }),
+            item(1, { title: '', content: '只有正文', sentiment: '中性', is_first_publish: '1' as unknown as number }),
             item(2, { title: undefined, content: '  ', sentiment: '敏感', platform_name: '' }),
           ],
           total: 12500,

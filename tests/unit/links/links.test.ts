@@ -174,7 +174,7 @@ describe('launch arguments', () => {
     vi.useFakeTimers()
     const { installPushHooks } = await import('@/mixins/pushMsg')
     const lifecycle = await import('@/platform/shell')
-    const emit = (event: 'launch' | 'show' | 'hide') => lifecycle.appLifecycle.emit(event)
+    const emit = (event: 'launch' | 'show' | 'hide') => lifecycle.appLifecycle.emit(event, {})
     // The app's one lifecycle outlives a test: start hidden, as a launch is.
     emit('hide')
     const off = installPushHooks()
@@ -300,7 +300,7 @@ describe('push messages', () => {
     const off = installPushHooks()
     try {
       expect(app.fake.push.listenerCount).toBe(0)
-      appLifecycle.emit('launch')
+      appLifecycle.emit('launch', {})
       expect(app.fake.push.listenerCount).toBe(1)
       app.fake.push.emit({ type: 'receive', data: { title: '新预警', content: '内容' } })
       await flush()

@@ -49,7 +49,11 @@ export function similarParams(source: SimilarSource, planId?: unknown): RecordLi
 export const emptyAnswer = (): SimilarAnswer => ({ list: [], statics: {} })
 
 /** Page 1 replaces what is held; a later page's posts go after the held ones. */
-export function applyAnswer(held: SimilarAnswer, answer: SimilarAnswer | null | undefined, page: number): SimilarAnswer {
+export function applyAnswer(
+  held: SimilarAnswer,
+  answer: SimilarAnswer | null | undefined,
+  page: number,
+): SimilarAnswer {
   const incoming = answer ?? emptyAnswer()
   const list = Array.isArray(incoming.list) ? incoming.list : []
   if (page === 1) return { ...incoming, list, statics: incoming.statics ?? {} }
