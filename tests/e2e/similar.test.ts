@@ -94,6 +94,12 @@ describeE2E('similar posts screen', (app) => {
     expect(await screen.locator('.similar__figure-label').allTextContents()).toEqual(['敏感', '非敏感', '中性'])
     await waitTouchable(page)
     await page.screenshot({ path: 'test-results/similar-asc.png' })
+    // One page holds the whole group: its end says so.
+    await screen.locator('.qc-scroll-view__scroller').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const footer = screen.locator('.kol-load-more')
+    await footer.waitFor({ state: 'visible' })
+    expect(await footer.textContent()).toBe('没有更多了')
+    await page.screenshot({ path: 'test-results/similar-end.png' })
 
     await screen.getByRole('radio', { name: '时间降序' }).click()
     await expect.poll(() => similar.length).toBe(2)

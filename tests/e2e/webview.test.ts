@@ -109,6 +109,8 @@ describeE2E('web page screen, page policy and outside HTML', (app) => {
     // The bar names the site from the address, never with what the framed page says about itself.
     await web.locator('.h5webview__loading').waitFor({ state: 'detached' })
     expect(await web.locator('.shell-title-bar__title').textContent()).toBe('127.0.0.1')
+    // A plain web page screen offers no share: only openWebPage's pages do.
+    expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0)
     // The app itself is untouched: still signed in, still at the web page screen.
     expect(await topPath(page)).toBe(WEB)
     expect(app().consoleErrors).toEqual([])
@@ -136,8 +138,9 @@ describeE2E('web page screen, page policy and outside HTML', (app) => {
     const share = bar.getByRole('button', { name: '分享' })
     for (const button of [back, share]) {
       const box = (await button.boundingBox())!
-      expect(box.width).toBeGreaterThanOrEqual(44)
-      expect(box.height).toBeGreaterThanOrEqual(44)
+      // Layout in fractions of a pixel can draw 44 as 43.99999.
+      expect(Math.round(box.width)).toBeGreaterThanOrEqual(44)
+      expect(Math.round(box.height)).toBeGreaterThanOrEqual(44)
     }
     // Back on the left, share on the right of the same bar.
     expect((await share.boundingBox())!.x).toBeGreaterThan(300)

@@ -205,6 +205,39 @@ describe('similar posts screen', () => {
     expect(screen().findAll('.similar-item')).toHaveLength(4)
   })
 
+  it('asks for one page at a time, refreshes from page 1, and drops the answer of a superseded request', async () => {
+    answerPages(3)
+    await openScreen('unity_id=q1&findtype=1')
+    await fetched()
+    const scroll = screen().findComponent(QcScrollView)
+    // Two reports of the bottom while page 2 is on its way ask for page 2 once.
+    const held = app.fake.http.defer()
+    scroll.vm.$emit('scrolltolower')
+    scroll.vm.$emit('scrolltolower')
+    await vi.advanceTimersByTimeAsync(100)
+    scroll.vm.$emit('scrolltolower')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(similarCalls().map((c) => c.data.page)).toEqual([1, 2])
+
+    // A re-sort while page 2 is out: the late page-2 answer must not join the "desc" list.
+    await screen()
+      .findAll('.qc-radios__chip')
+      .find((c) => c.text() === '时间降序')!
+      .trigger('click')
+    await fetched()
+    held.reply({ code: 0, data: { list: [item(99)], page: 2, max_page: 3, total: 6, statics: {} } })
+    await settle()
+    expect(
+      screen()
+        .findAll('.similar-item__text')
+        .map((t) => t.text()),
+    ).toEqual(['第11篇', '第12篇'])
+
+    scroll.vm.$emit('refresherrefresh')
+    await fetched()
+    expect(similarCalls().at(-1)!.data).toMatchObject({ page: 1, sort: 'desc' })
+  })
+
   it.each([
     ['a plan', 'findtype=1', 1011],
     ['a keyword search', 'findtype=0', undefined],
