@@ -101,6 +101,14 @@ describeE2E('similar posts screen', (app) => {
     expect(await footer.textContent()).toBe('没有更多了')
     await page.screenshot({ path: 'test-results/similar-end.png' })
 
+    // The sort chips are drawn 30 px tall, but take taps over 44 px.
+    const reach = await screen.getByRole('radio', { name: '时间降序' }).evaluate((chip) => {
+      const r = chip.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const hits = (y: number) => document.elementFromPoint(x, y)?.closest('.qc-radios__chip') === chip
+      return { drawn: Math.round(r.height), above: hits(r.top - 6.9), below: hits(r.bottom + 6.9) }
+    })
+    expect(reach).toEqual({ drawn: 30, above: true, below: true })
     await screen.getByRole('radio', { name: '时间降序' }).click()
     await expect.poll(() => similar.length).toBe(2)
     expect(similar[1]).toMatchObject({ unique_id: lead.unique_id, plan_id: planId, sort: 'desc', page: 1 })
