@@ -34,6 +34,8 @@ export const settings = {
   } as Record<EnvName, string>,
   /** The product's own web domain. */
   productDomain: read('VITE_PRODUCT_DOMAIN', origin()),
+  /** The product logo shared as the thumbnail of a web page. */
+  shareThumbnail: read('VITE_SHARE_THUMBNAIL', `${origin()}/static/img/index/logo.svg`),
   privacyUrl: read('VITE_PRIVACY_URL', `${origin()}/pages/privacy.html`),
   trialUrl: read('VITE_TRIAL_URL', `${origin()}/pages/trial.html`),
   downloadUrl: read('VITE_DOWNLOAD_URL', `${origin()}/pages/download.html`),

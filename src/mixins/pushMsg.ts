@@ -1,16 +1,35 @@
+import { getPlatform } from '@/platform'
 import { appLifecycle } from '@/platform/shell'
+import { handleLaunchArgs, handlePushMessage } from '@/utils/links'
+
+/** The system hands over the arguments of a return to the foreground a moment after the show. */
+export const LAUNCH_CHECK_DELAY = 200
+
+const warn = (err: unknown) => console.warn('launch arguments not handled', err)
 
 /**
- * Launch-argument and push-message hooks. Their place in the hook order is fixed now; the platform
- * contract has no launch arguments or push listener yet, so there is nothing for them to do in this
- * build (the native shells fill in the launch handling, the push listener, the 200 ms check on show
- * and the clearing on hide).
+ * Launch arguments and push messages. The push listener is registered at launch, before any screen
+ * shows, so a notification tap that starts the app reaches it.
  */
 export function installPushHooks(): () => void {
+  let offPush: (() => void) | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
   const offs = [
-    appLifecycle.on('launch', function pushOnLaunch() {}),
-    appLifecycle.on('show', function pushOnShow() {}),
-    appLifecycle.on('hide', function pushOnHide() {}),
+    appLifecycle.on('launch', function pushOnLaunch() {
+      handleLaunchArgs().catch(warn)
+      offPush ??= getPlatform().push.onMessage(handlePushMessage)
+    }),
+    appLifecycle.on('show', function pushOnShow() {
+      clearTimeout(timer)
+      timer = setTimeout(() => handleLaunchArgs().catch(warn), LAUNCH_CHECK_DELAY)
+    }),
+    appLifecycle.on('hide', function pushOnHide() {
+      getPlatform().launch.clear()
+    }),
   ]
-  return () => offs.forEach((off) => off())
+  return () => {
+    clearTimeout(timer)
+    offPush?.()
+    offs.forEach((off) => off())
+  }
 }

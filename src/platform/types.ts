@@ -125,9 +125,86 @@ export interface NotificationPlatform {
   request(): Promise<PermissionState>
 }
 
+/** What a notification carries back when it is tapped: a route or a web address, and a title for the web view. */
+export interface PushPayload {
+  path?: string
+  appTitle?: string
+  [field: string]: unknown
+}
+
+/** A push message as the app receives it: "click" for a tapped notification, any other type for one that arrived. */
+export interface PushMessage {
+  type: string
+  data?: {
+    title?: string
+    content?: string
+    sound?: string
+    cover?: unknown
+    payload?: PushPayload
+    [field: string]: unknown
+  }
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  sound: string
+  /** A picture address, or false for none. */
+  cover: unknown
+  /** Comes back in the "click" message when the notification is tapped. */
+  payload: PushPayload | undefined
+}
+
+/** 'unavailable': no notifications here, or the user has not allowed them. */
+export type LocalNotificationResult = 'shown' | 'unavailable'
+
 export interface PushPlatform {
   /** The push client id; rejects where the platform has no push service (the web build). */
   clientId(): Promise<string>
+  /** Calls the listener for every message, taps included; answers the unsubscribe. Never fires in the web build. */
+  onMessage(listener: (message: PushMessage) => void): () => void
+  notify(notification: LocalNotification): Promise<LocalNotificationResult>
+}
+
+/** The text the system opened the app with, when it was opened from outside. */
+export interface LaunchPlatform {
+  /** "" when there is none (always, in the web build). */
+  read(): string
+  /** Forgets the text, so that a later show does not act on it again. */
+  clear(): void
+}
+
+/** The in-app browser as the app's handlers see it while it shows. */
+export interface WebViewControl {
+  /** The address shown now. */
+  currentUrl(): string
+  /** One page back in the view's own history. */
+  goBack(): void
+  /** Closes the view, sliding it out to the right. */
+  close(): void
+}
+
+export interface WebViewOptions {
+  url: string
+  /** Text of the view's title bar. */
+  title: string
+  /** Asked before each further address loads; false: the view does not load it. */
+  shouldLoad(url: string): boolean
+  /** The title bar's back button, and the hardware back while the view shows. */
+  onBack(view: WebViewControl): void
+  /** The title bar's share button. */
+  onShare(view: WebViewControl): void
+}
+
+/** 'unavailable': this platform has no in-app browser (the web build); nothing was opened. */
+export type WebViewResult = 'opened' | 'unavailable'
+
+/**
+ * The system's in-app browser, with a title bar of back and share and a "pop-in" entrance. Remote
+ * pages open there, never in the app's own web view, which would hand them the native bridge.
+ */
+export interface WebViewPlatform {
+  open(options: WebViewOptions): Promise<WebViewResult>
 }
 
 export type HapticStyle = 'light' | 'medium' | 'heavy'
@@ -192,6 +269,8 @@ export interface Platform {
   ui: UiPlatform
   notifications: NotificationPlatform
   push: PushPlatform
+  launch: LaunchPlatform
+  webView: WebViewPlatform
   haptics: HapticsPlatform
   updater: UpdaterPlatform
   links: LinksPlatform

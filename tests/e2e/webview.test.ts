@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ExposedScreen, ExposedShell } from '../../src/platform/shell'
-import { describeE2E, type Harness } from './harness'
+import { describeE2E, waitTouchable, type Harness } from './harness'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell }; __probe?: Record<string, string> }
 
@@ -109,8 +109,63 @@ describeE2E('web page screen, page policy and outside HTML', (app) => {
     // The bar names the site from the address, never with what the framed page says about itself.
     await web.locator('.h5webview__loading').waitFor({ state: 'detached' })
     expect(await web.locator('.shell-title-bar__title').textContent()).toBe('127.0.0.1')
+    // A plain web page screen offers no share: only openWebPage's pages do.
+    expect(await page.getByRole('button', { name: '分享' }).count()).toBe(0)
     // The app itself is untouched: still signed in, still at the web page screen.
     expect(await topPath(page)).toBe(WEB)
+    expect(app().consoleErrors).toEqual([])
+  })
+
+  it('shows a remote page as the in-app browser would: its title, back and share in the bar, the page kept apart', async () => {
+    const page = await start(app())
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app().baseUrl })
+    const probeUrl = `${app().baseUrl}web/opinion/probe.html?id=7&x=1`
+    await page.route('**/web/opinion/probe.html*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PROBE_PAGE }),
+    )
+    await expect.poll(() => topPath(page), { timeout: 15_000 }).toBe('pages/plan/index')
+    await waitTouchable(page)
+    // The route openWebPage pushes where there is no in-app browser.
+    const title = encodeURIComponent('舆情预警详情')
+    await page.evaluate(
+      (url) => (window as unknown as TessavoWindow).__tessavo.shell.navigateTo(url),
+      `/components/h5webview/index?title=${title}&content=${title}&share=1&id=${probeUrl}`,
+    )
+    const web = page.locator(`[data-route="${WEB}"]`).last()
+    const bar = web.locator('.shell-title-bar')
+    await expect.poll(() => bar.locator('.shell-title-bar__title').textContent()).toBe('舆情预警详情')
+    const back = bar.getByRole('button', { name: '返回' })
+    const share = bar.getByRole('button', { name: '分享' })
+    for (const button of [back, share]) {
+      const box = (await button.boundingBox())!
+      // Layout in fractions of a pixel can draw 44 as 43.99999.
+      expect(Math.round(box.width)).toBeGreaterThanOrEqual(44)
+      expect(Math.round(box.height)).toBeGreaterThanOrEqual(44)
+    }
+    // Back on the left, share on the right of the same bar.
+    expect((await share.boundingBox())!.x).toBeGreaterThan(300)
+    expect((await back.boundingBox())!.x).toBeLessThan(10)
+
+    const iframe = web.locator('iframe')
+    expect(await iframe.getAttribute('src')).toBe(probeUrl)
+    expect((await iframe.getAttribute('sandbox'))!.split(/\s+/)).not.toContain('allow-same-origin')
+    await page.waitForFunction(() => !!(window as unknown as TessavoWindow).__probe, null, { timeout: 10_000 })
+    const probe = (await page.evaluate(() => (window as unknown as TessavoWindow).__probe))!
+    expect(probe.origin).toBe('blocked: OpaqueOrigin')
+    expect(probe.parentStorage).toBe('blocked: SecurityError')
+    expect(probe.parentShell).toBe('blocked: SecurityError')
+    await web.locator('.h5webview__loading').waitFor({ state: 'detached' })
+
+    // This browser has no share sheet: the link is copied and the user is told.
+    await share.click()
+    const toast = page.locator('.van-toast').filter({ hasText: '链接已复制' })
+    await toast.waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(probeUrl)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'test-results/webview-share.png' })
+
+    await back.click()
+    await expect.poll(() => topPath(page)).toBe('pages/plan/index')
     expect(app().consoleErrors).toEqual([])
   })
 

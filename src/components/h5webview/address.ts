@@ -1,26 +1,41 @@
 // The in-app web page screen carries its address unencoded in `id`, as every caller writes it.
-// An address may bring its own query ("&", "="), so the screen reads everything after "id=". A title
-// for the bar may come first, encoded ("?title=...&id=...").
+// An address may bring its own query ("&", "="), so the screen reads everything after "id=". The
+// screen's own fields (title, share text, share button) may come first, encoded ("?title=...&id=...").
 import { settings } from '@/settings'
 
-export const H5_WEBVIEW_PATH = '/components/h5webview/index'
+export { H5_WEBVIEW_PATH, webScreenUrl } from '@/utils/links'
 
-const LEADING_TITLE = /^title=([^&]*)&/
-
-/** The route that shows `address` in the in-app web page screen, titled `title` when one is given. */
-export function webScreenUrl(address: string, title?: string): string {
-  const head = title ? `title=${encodeURIComponent(title)}&` : ''
-  return `${H5_WEBVIEW_PATH}?${head}id=${address}`
-}
+const LEADING_FIELD = /^(title|content|share)=([^&]*)&/
 
 function searchOf(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? '' : url.slice(q + 1)
 }
 
+/** The screen's own fields before "id=", decoded; a malformed one counts as absent. */
+export function leadingFields(url: string): { title?: string; content?: string; share?: string } {
+  let rest = searchOf(url)
+  const out: Record<string, string> = {}
+  for (let m = LEADING_FIELD.exec(rest); m; m = LEADING_FIELD.exec(rest)) {
+    try {
+      out[m[1]!] ??= decodeURIComponent(m[2]!)
+    } catch {
+      // A malformed field is no field.
+    }
+    rest = rest.slice(m[0].length)
+  }
+  return out
+}
+
+function withoutLeadingFields(search: string): string {
+  let rest = search
+  for (let m = LEADING_FIELD.exec(rest); m; m = LEADING_FIELD.exec(rest)) rest = rest.slice(m[0].length)
+  return rest
+}
+
 /** The address the screen was opened with: the whole text after a leading "id=", else the parsed `id`. */
 export function addressFromScreenUrl(url: string, query: Readonly<Record<string, string>>): string {
-  const search = searchOf(url).replace(LEADING_TITLE, '')
+  const search = withoutLeadingFields(searchOf(url))
   const raw = search.startsWith('id=') ? search.slice(3) : (query.id ?? '')
   // A caller that encoded the whole address gets it back decoded.
   if (/^https?%3A/i.test(raw)) {
@@ -54,15 +69,8 @@ const OWN_PAGES = (): ReadonlyArray<[string, string]> => [[settings.privacyUrl, 
  * origin of its own, and what it says about itself is not to be trusted with the app's bar.
  */
 export function screenTitle(url: string, address: string | null): string {
-  const given = LEADING_TITLE.exec(searchOf(url))?.[1]
-  if (given) {
-    try {
-      const title = decodeURIComponent(given).trim()
-      if (title) return title
-    } catch {
-      // A malformed title is no title: fall through to the address.
-    }
-  }
+  const title = leadingFields(url).title?.trim()
+  if (title) return title
   if (!address) return ''
   for (const [page, name] of OWN_PAGES()) {
     if (loadableAddress(page) === address) return name

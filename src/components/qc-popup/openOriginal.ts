@@ -1,4 +1,4 @@
-import { getPlatform } from '@/platform'
+import { openInPlatformApp } from '@/utils/links'
 import { readJson, STORAGE_KEYS } from '@/utils/storage'
 
 export interface StoredPost {
@@ -9,11 +9,6 @@ export interface StoredPost {
   original?: string
 }
 
-const DOUYIN = '抖音'
-const DOUYIN_POST = 'snssdk1128://aweme/detail/'
-
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
-
 /** The post the list stored before opening this popup, with the address to open it at. */
 export function storedPostLink(): { post: StoredPost; url: string } | null {
   const post = readJson<StoredPost>(STORAGE_KEYS.detail)
@@ -22,21 +17,7 @@ export function storedPostLink(): { post: StoredPost; url: string } | null {
   return { post, url: post.url || plays[0] || '' }
 }
 
-/**
- * Opens a post outside the app: Douyin posts in Douyin when it is installed, everything else at its
- * address. Only web addresses from data are handed to the system.
- */
+/** Opens the stored post outside the app, in its platform's app where that applies. */
 export async function openPostOutside(post: StoredPost, url: string): Promise<void> {
-  const { links, system } = getPlatform()
-  const onPhone = system.info().osName !== 'web'
-  const id = post.post_id === undefined || post.post_id === null ? '' : String(post.post_id)
-  if (onPhone && post.platform === DOUYIN && id && post.original !== '评论') {
-    const opened = await links.openExternal(DOUYIN_POST + encodeURIComponent(id)).catch(() => 'failed' as const)
-    if (opened === 'opened') return
-  }
-  if (!isWebAddress(url)) {
-    console.warn('post has no web address to open')
-    return
-  }
-  await links.openExternal(onPhone ? encodeURI(url) : url)
+  await openInPlatformApp(post.platform, post.post_id, url, post.original)
 }

@@ -5,6 +5,14 @@ import type {
   HttpResponse,
   HttpResult,
   KeyValueBackend,
+  LaunchPlatform,
+  LocalNotification,
+  LocalNotificationResult,
+  PushMessage,
+  WebViewControl,
+  WebViewOptions,
+  WebViewPlatform,
+  WebViewResult,
   ModalOptions,
   ModalResult,
   NotificationPlatform,
@@ -357,6 +365,8 @@ export interface FakePlatform {
   ui: FakeUi
   notifications: FakeNotifications
   push: FakePush
+  launch: FakeLaunch
+  webView: FakeWebView
   device: FakeDevice
 }
 
@@ -413,9 +423,101 @@ export class FakeDevice {
 export class FakePush implements PushPlatform {
   cid = ''
   reads = 0
+  /** Every local notification asked for, in order. */
+  notifications: LocalNotification[] = []
+  notifyAnswer: LocalNotificationResult = 'shown'
+  private listeners = new Set<(message: PushMessage) => void>()
   clientId = (): Promise<string> => {
     this.reads += 1
     return this.cid ? Promise.resolve(this.cid) : Promise.reject(new Error('no push client id'))
+  }
+  onMessage = (listener: (message: PushMessage) => void): (() => void) => {
+    const own = (message: PushMessage) => listener(message)
+    this.listeners.add(own)
+    return () => void this.listeners.delete(own)
+  }
+  notify = async (notification: LocalNotification): Promise<LocalNotificationResult> => {
+    this.notifications.push(notification)
+    return this.notifyAnswer
+  }
+  /** Delivers a message to every listener, as the push service does. */
+  emit(message: PushMessage): void {
+    for (const listener of [...this.listeners]) listener(message)
+  }
+  get listenerCount(): number {
+    return this.listeners.size
+  }
+}
+
+/** Launch arguments the test sets; reads and clears are counted. */
+export class FakeLaunch implements LaunchPlatform {
+  args = ''
+  reads = 0
+  clears = 0
+  read = (): string => {
+    this.reads += 1
+    return this.args
+  }
+  clear = (): void => {
+    this.clears += 1
+    this.args = ''
+  }
+}
+
+/**
+ * An in-app browser: `available` false answers 'unavailable' as the web build does. While a view is
+ * open, `navigate`, `back` and `share` play the user's moves; `log` records 'back' and 'close'.
+ */
+export class FakeWebView implements WebViewPlatform {
+  available = true
+  opened: WebViewOptions[] = []
+  /** 'load:<url>', 'refuse:<url>', 'back', 'close'. */
+  log: string[] = []
+  private view: { options: WebViewOptions; history: string[] } | null = null
+
+  open = async (options: WebViewOptions): Promise<WebViewResult> => {
+    this.opened.push(options)
+    if (!this.available) return 'unavailable'
+    this.view = { options, history: [options.url] }
+    this.log.push(`load:${options.url}`)
+    return 'opened'
+  }
+  get isOpen(): boolean {
+    return this.view !== null
+  }
+  /** The page asks to load `url` (a link tapped in it). */
+  navigate(url: string): void {
+    const view = this.mustView()
+    if (view.options.shouldLoad(url)) {
+      view.history.push(url)
+      this.log.push(`load:${url}`)
+    } else this.log.push(`refuse:${url}`)
+  }
+  /** The title bar's back button, or the hardware back. */
+  back(): void {
+    const view = this.mustView()
+    view.options.onBack(this.control(view))
+  }
+  share(): void {
+    const view = this.mustView()
+    view.options.onShare(this.control(view))
+  }
+  private control(view: { options: WebViewOptions; history: string[] }): WebViewControl {
+    return {
+      currentUrl: () => view.history[view.history.length - 1] ?? '',
+      goBack: () => {
+        this.log.push('back')
+        if (view.history.length > 1) view.history.pop()
+      },
+      close: () => {
+        this.log.push('close')
+        this.view = null
+      },
+    }
+  }
+  private mustView() {
+    if (!this.view) throw new Error('fake web view: no view is open')
+    return this.view
   }
 }
 
@@ -431,6 +533,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const notifications = new FakeNotifications()
   if (options.notifications !== undefined) notifications.permission = options.notifications
   const push = new FakePush()
+  const launch = new FakeLaunch()
+  const webView = new FakeWebView()
   const device = new FakeDevice()
   const platform: Platform = {
     kind: 'fake',
@@ -441,11 +545,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ui,
     notifications,
     push,
+    launch,
+    webView,
     haptics: device.haptics,
     updater: device.updater,
     links: device.links,
     share: device.share,
     screen: device.screen,
   }
-  return { platform, kv, secure, http, system, ui, notifications, push, device }
+  return { platform, kv, secure, http, system, ui, notifications, push, launch, webView, device }
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createWebHttp } from './http'
 import { createWebKv } from './kv'
 import { createWebNotifications } from './notifications'
+import { createWebLaunch, createWebPush, createWebWebView } from './push'
 import { createSecureBackend } from './secure'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -16,8 +17,9 @@ export function createWebPlatform(): Platform {
     system: createWebSystem(),
     ui: createWebUi(),
     notifications: createWebNotifications(),
-    // Browsers have no push client id; the phone shells provide one.
-    push: { clientId: () => Promise.reject(new Error('push is not available in the web build')) },
+    push: createWebPush(),
+    launch: createWebLaunch(),
+    webView: createWebWebView(),
     haptics: createWebHaptics(),
     // The shell is loaded lazily here: it is the screen layer, not needed to pick the platform.
     updater: createWebUpdater(() => void import('../shell').then((shell) => shell.restartApp())),
