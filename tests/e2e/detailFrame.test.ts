@@ -138,16 +138,17 @@ describeE2E('post detail frame', (app) => {
       expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(44)
     }
 
-    // Panels out of view are drawn only once their tab is chosen.
-    expect(await detail.locator('[data-panel="comment"] > *').count()).toBe(0)
-    expect(await detail.locator('[data-panel="forward"] > *').count()).toBe(0)
+    // Panels out of view are drawn only once their tab is chosen (a panel's box is empty until then).
+    const drawn = () => detail.locator('[data-panel]:not(:empty)').count()
+    expect(await drawn()).toBe(1)
+    expect(await detail.locator('[data-panel]').count()).toBe(5)
 
     await waitTouchable(page)
     for (let i = 1; i < 5; i++) {
       await tabs(detail).nth(i).tap()
       await expect.poll(() => stripOffset(detail)).toBe(-i * WIDTH)
       expect(await tabs(detail).nth(i).getAttribute('aria-selected')).toBe('true')
-      expect(await detail.locator('[data-panel] > *').count()).toBe(i + 1)
+      expect(await drawn()).toBe(i + 1)
     }
     const timing = await detail
       .locator('.detail-frame__strip')
