@@ -196,6 +196,14 @@ describeE2E('post detail frame', (app) => {
     expect(replies.filter((r) => r.path === COMMENTS)).toHaveLength(lastPage + 1)
     await expect.poll(() => items.count()).toBe(20)
 
+    // Back on the first tab the strip rests untransformed.
+    await waitTouchable(page)
+    await tabs(detail).first().tap()
+    await expect.poll(() => stripOffset(detail)).toBe(0)
+    await expect
+      .poll(() => detail.locator('.detail-frame__strip').evaluate((el) => getComputedStyle(el).transform))
+      .toBe('none')
+
     // Back to the list.
     await waitTouchable(page)
     await detail.locator('.detail-bar__back').tap()

@@ -27,8 +27,8 @@ describe('detail tabs by original', () => {
     expect(tabs.slice(0, 3).every((t) => t.count === undefined)).toBe(true)
   })
 
-  it('slides the strip by whole screen widths', () => {
-    expect([0, 1, 4].map(stripTransform)).toEqual(['translateX(0%)', 'translateX(-100%)', 'translateX(-400%)'])
+  it('slides the strip by whole screen widths, with no transform at rest on the first', () => {
+    expect([0, 1, 4].map(stripTransform)).toEqual(['none', 'translateX(-100%)', 'translateX(-400%)'])
   })
 })
 

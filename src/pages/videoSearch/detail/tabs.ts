@@ -44,9 +44,13 @@ export function detailTabs(original: unknown, total: ReplyTotals): DetailTab[] {
   return tabs
 }
 
-/** The strip's offset that brings panel `index` into view: minus that many screen widths. */
+/**
+ * The strip's offset that brings panel `index` into view: minus that many screen widths. At rest on
+ * the first panel there is no transform: a transformed strip would become the containing block of
+ * any fixed layer inside the panels (floating buttons, dialogs drawn in place).
+ */
 export function stripTransform(index: number): string {
-  return `translateX(${-index * 100}%)`
+  return index === 0 ? 'none' : `translateX(${-index * 100}%)`
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
