@@ -112,30 +112,32 @@ export const useVideoDetailStore = defineStore('videoDetail', {
       this.topPost = emptyPage()
     },
 
-    /** A page of comments: page 1 replaces `topPost`, later pages append. */
-    fetchTopPost(unity_id: Identifier, page_size = REPLY_PAGE_SIZE, page = 1): Promise<void> {
+    /** A page of comments: page 1 replaces `topPost`, later pages append. Resolves whether it came. */
+    fetchTopPost(unity_id: Identifier, page_size = REPLY_PAGE_SIZE, page = 1): Promise<boolean> {
       return this.loadReplies('comment', unity_id, page_size, page)
     },
 
-    /** A page of forwards: page 1 replaces `shareData`, later pages append. */
-    fetchSharePost(unity_id: Identifier, page_size = REPLY_PAGE_SIZE, page = 1): Promise<void> {
+    /** A page of forwards: page 1 replaces `shareData`, later pages append. Resolves whether it came. */
+    fetchSharePost(unity_id: Identifier, page_size = REPLY_PAGE_SIZE, page = 1): Promise<boolean> {
       return this.loadReplies('forword', unity_id, page_size, page)
     },
 
-    async loadReplies(kind: ReplyKind, unity_id: Identifier, page_size: number, page: number): Promise<void> {
+    // Resolves whether the page was applied, so a list that pages on does not skip one that failed.
+    async loadReplies(kind: ReplyKind, unity_id: Identifier, page_size: number, page: number): Promise<boolean> {
       const load = kind === 'comment' ? getPostComments : getPostForwards
       let data: ReplyPage | null | undefined
       try {
         data = (await load(unity_id, page_size, page)).data
       } catch {
-        return
+        return false
       }
-      if (!data || typeof data !== 'object') return
+      if (!data || typeof data !== 'object') return false
       this.total[kind] = Number(data.total) || 0
       const list = Array.isArray(data.list) ? data.list : []
       const held = kind === 'comment' ? 'topPost' : 'shareData'
       if (page === 1) this[held] = { ...data, list }
       else this[held].list.push(...list)
+      return true
     },
 
     /** Reloads the current post's counters and stamps `update_time` with the device clock. */
