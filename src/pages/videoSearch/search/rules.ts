@@ -32,10 +32,7 @@ export const normaliseBars = (keyword: string): string => keyword.replace(/｜/g
  */
 export function wordGroups(keyword: string): string[] {
   if (!keyword) return []
-  return keyword
-    .replace(/&/g, ' ')
-    .replace(/\s+/g, ' ')
-    .split('|')
+  return keyword.replace(/&/g, ' ').replace(/\s+/g, ' ').split('|')
 }
 
 /** The result screen's address for a search in `field`; "全文" sends an empty `hit_field`. */
