@@ -6,7 +6,6 @@ import {
   normaliseBars,
   overlay,
   resultUrl,
-  storedDiscrimination,
   wordGroups,
 } from '@/pages/videoSearch/search/rules'
 import { buildQueryParams, defaultFilterRecord } from '@/utils/record'
