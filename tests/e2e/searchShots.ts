@@ -42,6 +42,17 @@ try {
   await page.locator('.search-title__back').click()
   await page.waitForTimeout(1000)
   await page.screenshot({ path: `${out}-home2.png` })
+  console.log(
+    await page.evaluate(() =>
+      [...document.querySelectorAll('*')].filter((e) => e.scrollTop).map((e) => `${e.className}:${e.scrollTop}`),
+    ),
+    await page.evaluate(() => JSON.stringify(document.querySelector('.qc-tabbar')?.getBoundingClientRect())),
+  )
+  await page.locator('.search-home__input').fill('不存在的词语组合')
+  await page.locator('.search-home__go').click()
+  await page.locator('.search-results').waitFor()
+  await page.waitForTimeout(1500)
+  await page.screenshot({ path: `${out}-empty.png` })
   console.log('errors', JSON.stringify(app.consoleErrors))
 } finally {
   await app.close()
