@@ -168,6 +168,8 @@ export interface Query {
   fields: (typeof MATCH_FIELDS)[number][]
   /** Keyword-search groups: any group, every term of it. */
   wordGroups: string[][] | null
+  /** The request is a keyword search (it names word groups, even none with a word). */
+  keywordSearch: boolean
   miniWords: string[]
   miniField: string
   order: (typeof ORDERS)[number]
@@ -249,6 +251,7 @@ export function readQuery(body: Body, now: number): Query {
     fieldMask,
     fields,
     wordGroups,
+    keywordSearch: !plan && Array.isArray(body.word),
     miniWords: (list(body.mini_word) ?? []).map((w) => term(String(w))).filter(Boolean),
     miniField: String(body.mini_word_field ?? 'all'),
     order,
@@ -565,6 +568,8 @@ function hitEntries(p: Post, q: Query | undefined): { words: HitEntry[]; regions
   if (q?.wordGroups) {
     return { words: keywordHits(q.wordGroups, searchText(p, q.fields), fieldSources(p, q.fields)), regions: [] }
   }
+  // A keyword of blanks finds everything and hits nothing: the plans' words are not what was asked.
+  if (q?.keywordSearch) return { words: [], regions: [] }
   return {
     words: p.plans.flatMap((id) => planHits(p, id)),
     regions: p.plans.flatMap((id) => planRegionHits(p, id, corpus.regions)),

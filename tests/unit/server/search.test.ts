@@ -132,5 +132,7 @@ describe('searching the post list', () => {
     const blank = await list({ word: [' '], date: '近30日' })
     const none = await list({ date: '近30日' })
     expect(blank.total).toBe(none.total)
+    // Nothing was asked for, so nothing is marked.
+    for (const r of blank.list as Rec[]) expect(r.hit_word).toEqual([])
   })
 })
