@@ -343,6 +343,27 @@ describe('result screen', () => {
     expect(useSearchVedioStore().postList.list.map((p) => p.unity_id)).toEqual(['p1'])
   })
 
+  it('without the platform catalogue searches nothing, and a pull-down loads the screen again', async () => {
+    storage.remove(STORAGE_KEYS.allPlatForm)
+    const answer = app.fake.http.handle!
+    let catalogueUp = false
+    app.fake.http.handle = (req) =>
+      pathOf(req) === '/service/search/filter'
+        ? catalogueUp
+          ? ok(CATALOGUE)
+          : httpResponse({ code: 500, message: '服务繁忙', data: null })
+        : answer(req)
+    await openResults('西湖', '?hit_field=title')
+    expect(pageCalls()).toHaveLength(0)
+    expect(app.fake.ui.toastTexts).toEqual(['服务繁忙'])
+
+    catalogueUp = true
+    list().vm.$emit('onRefresh', {})
+    await settle()
+    expect(pageCalls()).toHaveLength(1)
+    expect(pageCalls()[0]).toMatchObject({ word: ['西湖'], hit_field: ['title'], undeleted: 0 })
+  })
+
   it('empties the list and the quick words when left, so the next opening starts clean', async () => {
     await openResults('西湖')
     const search = useSearchVedioStore()
