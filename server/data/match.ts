@@ -108,3 +108,50 @@ export function countOccurrences(text: string, word: string): number {
   for (let i = text.indexOf(word); i >= 0; i = text.indexOf(word, i + word.length)) n++
   return n
 }
+
+// Keyword search (no plan): the request's `word` holds the groups the app built from the
+// keyword. Any group may match; every word of a group must.
+
+/** The groups of a search's `word`, each split at blanks; null when no group has a word. */
+export function parseWordGroups(word: readonly unknown[] | null): string[][] | null {
+  if (!word) return null
+  const groups = word.map((g) => String(g).split(/\s+/).map(keyword).filter(Boolean)).filter((g) => g.length > 0)
+  return groups.length ? groups : null
+}
+
+/** Whether lower-cased `text` holds every word of at least one group. */
+export const groupsMatch = (groups: readonly string[][], text: string): boolean =>
+  groups.some((g) => g.every((w) => text.includes(w)))
+
+const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/-]/g
+
+/**
+ * Every form of `word` as written in `sources` (matching ignores letter case, highlighting
+ * marks the text as it stands); [word] when none is found.
+ */
+export function foundForms(word: string, sources: readonly string[]): string[] {
+  const pattern = new RegExp(word.replace(REGEX_SYNTAX, '\\$&'), 'gi')
+  const forms = new Set<string>()
+  for (const text of sources) for (const m of text.matchAll(pattern)) forms.add(m[0])
+  return forms.size ? [...forms] : [word]
+}
+
+export interface KeywordHit {
+  word: string
+  count: number
+  highlight: string[]
+  plan_name: string
+}
+
+/**
+ * The hit entries of a search: each distinct word found in `text` (the lower-cased texts of the
+ * searched fields), counted there, with the forms `sources` (the same fields as written) hold.
+ */
+export function keywordHits(groups: readonly string[][], text: string, sources: readonly string[]): KeywordHit[] {
+  const out: KeywordHit[] = []
+  for (const w of new Set(groups.flat())) {
+    const count = countOccurrences(text, w)
+    if (count > 0) out.push({ word: w, count, highlight: foundForms(w, sources), plan_name: '' })
+  }
+  return out
+}

@@ -13,7 +13,7 @@ import {
 import type { Author } from '../data/people'
 import { planById, type PlanRecord } from '../data/plans'
 import { PLATFORM_LABELS, platformFor } from '../data/platforms'
-import { countOccurrences } from '../data/match'
+import { countOccurrences, groupsMatch, keywordHits, parseWordGroups } from '../data/match'
 import { formatLocal } from '../time'
 import type { PostState } from './postsState'
 
@@ -168,6 +168,8 @@ export interface Query {
   fields: (typeof MATCH_FIELDS)[number][]
   /** Keyword-search groups: any group, every term of it. */
   wordGroups: string[][] | null
+  /** The request is a keyword search (it names word groups, even none with a word). */
+  keywordSearch: boolean
   miniWords: string[]
   miniField: string
   order: (typeof ORDERS)[number]
@@ -200,10 +202,7 @@ export function readQuery(body: Body, now: number): Query {
     requested && requested.length ? MATCH_FIELDS.filter((f) => requested.includes(f)) : MATCH_FIELDS.slice()
   const fieldMask = fields.reduce((m, f) => m | (1 << MATCH_FIELDS.indexOf(f)), 0)
 
-  const words = list(body.word)
-  const wordGroups = words
-    ? words.map((g) => String(g).split(/\s+/).map(term).filter(Boolean)).filter((g) => g.length > 0)
-    : null
+  const wordGroups = parseWordGroups(list(body.word))
 
   const durationList = list(body.duration)
   const durations = durationList?.length
@@ -251,7 +250,8 @@ export function readQuery(body: Body, now: number): Query {
     excludeGov: (num(body.exclude_gov) ?? 0) === 1,
     fieldMask,
     fields,
-    wordGroups: wordGroups && wordGroups.length ? wordGroups : null,
+    wordGroups,
+    keywordSearch: !plan && Array.isArray(body.word),
     miniWords: (list(body.mini_word) ?? []).map((w) => term(String(w))).filter(Boolean),
     miniField: String(body.mini_word_field ?? 'all'),
     order,
@@ -278,6 +278,22 @@ function inRange(v: number, r: [number, number]): boolean {
 function searchText(p: Post, fields: Query['fields']): string {
   if (fields.length === MATCH_FIELDS.length) return `${p.all}\n${p.text.poi}\n${p.text.last_poi}`
   return fields.map((f) => p.text[f]).join('\n')
+}
+
+/** The searched fields as written (before lower-casing), for the highlighted forms of the words. */
+function fieldSources(p: Post, fields: Query['fields']): string[] {
+  const o = p.origin
+  const by: Record<(typeof MATCH_FIELDS)[number], () => string[]> = {
+    title: () => [p.title],
+    content: () => [p.content, o?.title ?? '', o?.content ?? '', p.comment?.content ?? '', p.forward?.content ?? ''],
+    cover_ocr: () => [p.coverOcr],
+    ocr: () => [p.ocr],
+    asr: () => [p.asr],
+    nickname: () => [p.author.nickname],
+    poi: () => [p.location, p.accurate],
+    last_poi: () => [],
+  }
+  return fields.flatMap((f) => by[f]())
 }
 
 /** Whether a post meets every condition except (optionally) the platform one. */
@@ -331,7 +347,7 @@ export function matches(p: Post, q: Query, live: Live, ignorePlatform = false): 
   if (q.excludeGov && (p.noise || (p.original === '评论' && p.replyKind === 2))) return false
   if (q.wordGroups) {
     const text = searchText(p, q.fields)
-    if (!q.wordGroups.some((g) => g.every((t) => text.includes(t)))) return false
+    if (!groupsMatch(q.wordGroups, text)) return false
   }
   if (q.miniWords.length) {
     const text =
@@ -550,14 +566,10 @@ function hitEntries(p: Post, q: Query | undefined): { words: HitEntry[]; regions
   const corpus = getCorpus()
   if (q?.plan) return { words: planHits(p, q.plan.id), regions: planRegionHits(p, q.plan.id, corpus.regions) }
   if (q?.wordGroups) {
-    const words: HitEntry[] = []
-    const text = searchText(p, q.fields)
-    for (const t of new Set(q.wordGroups.flat())) {
-      const count = countOccurrences(text, t)
-      if (count > 0) words.push({ word: t, count, highlight: [t], plan_name: '' })
-    }
-    return { words, regions: [] }
+    return { words: keywordHits(q.wordGroups, searchText(p, q.fields), fieldSources(p, q.fields)), regions: [] }
   }
+  // A keyword of blanks finds everything and hits nothing: the plans' words are not what was asked.
+  if (q?.keywordSearch) return { words: [], regions: [] }
   return {
     words: p.plans.flatMap((id) => planHits(p, id)),
     regions: p.plans.flatMap((id) => planRegionHits(p, id, corpus.regions)),
