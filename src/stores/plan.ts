@@ -98,6 +98,44 @@ export function fetchPostList(params: RecordLike): Promise<Envelope<Partial<Post
 }
 
 /** A lexicon's entries (`data.list`, [] when absent). Rejects when the request failed. */
+/** What `loadPostPage` reads and writes of a list store. */
+export interface PostPageTarget {
+  postList: PostListAnswer
+  listLoading: boolean
+}
+
+/**
+ * The double request every post list makes: a page of posts and, beside it, the counts by
+ * platform, both over the same query. Only when both answer code 0 does anything change: page 1
+ * replaces the store's list (an answer without a list still leaves one to append to), a later page
+ * is appended with its page number on each post, and the counts go to the filter store. Resolves
+ * whether the page was taken.
+ */
+export async function loadPostPage(target: PostPageTarget, params: RecordLike): Promise<boolean> {
+  target.listLoading = true
+  const [posts, counts] = await Promise.allSettled([
+    fetchPostList(buildQueryParams({ ...params, return_type: 1 }, 1)),
+    fetchPostList(buildQueryParams({ ...params, return_type: 2 }, 1)),
+  ])
+  target.listLoading = false
+  if (posts.status === 'rejected' || counts.status === 'rejected') return false
+  const page = posts.value
+  const count = counts.value
+  if (!page || !count || !isZero(page.code) || !isZero(count.code)) return false
+  const pageData = page.data ?? {}
+  const countData = count.data ?? {}
+  if (isFirstPage(params.page)) {
+    target.postList = { list: [], ...pageData, ...countData } as PostListAnswer
+  } else {
+    const pageNo = Number(params.page)
+    const added = (Array.isArray(pageData.list) ? pageData.list : []).map((post) => ({ ...post, page: pageNo }))
+    target.postList.list.push(...added)
+  }
+  // The screen store keeps the counts as numbers; the backend sends numbers there.
+  useScreenStore().setPlatform((countData.platform ?? {}) as Record<string, number>)
+  return true
+}
+
 export function fetchLexiconList(query: LexiconQuery): Promise<LexiconEntry[]> {
   return getLexiconList(query).then((res) => (Array.isArray(res.data?.list) ? res.data.list : []))
 }
@@ -111,29 +149,7 @@ export const usePlanStore = defineStore('plan', {
      * Resolves true when answers were applied, false otherwise (skipped or failed).
      */
     async getKolList(params: RecordLike): Promise<boolean> {
-      this.listLoading = true
-      const [posts, counts] = await Promise.allSettled([
-        fetchPostList(buildQueryParams({ ...params, return_type: 1 }, 1)),
-        fetchPostList(buildQueryParams({ ...params, return_type: 2 }, 1)),
-      ])
-      this.listLoading = false
-      if (posts.status === 'rejected' || counts.status === 'rejected') return false
-      const page = posts.value
-      const count = counts.value
-      if (!page || !count || !isZero(page.code) || !isZero(count.code)) return false
-      const pageData = page.data ?? {}
-      const countData = count.data ?? {}
-      if (isFirstPage(params.page)) {
-        // An answer without a list still leaves one to append to.
-        this.postList = { list: [], ...pageData, ...countData } as PostListState
-      } else {
-        const pageNo = Number(params.page)
-        const added = (Array.isArray(pageData.list) ? pageData.list : []).map((post) => ({ ...post, page: pageNo }))
-        this.postList.list.push(...added)
-      }
-      // The screen store keeps the counts as numbers; the backend sends numbers there.
-      useScreenStore().setPlatform((countData.platform ?? {}) as Record<string, number>)
-      return true
+      return loadPostPage(this, params)
     },
 
     /**

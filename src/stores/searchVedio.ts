@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import type { PostListAnswer } from '@/types/post'
-import { buildQueryParams, cloneRecord, sameValue, type FilterRecord, type RecordLike } from '@/utils/record'
+import { cloneRecord, type FilterRecord, type RecordLike } from '@/utils/record'
 import { HISTORY_LIMIT, storage, STORAGE_KEYS } from '@/utils/storage'
-import { fetchPostList, type MiniWordField } from './plan'
+import { loadPostPage, type MiniWordField } from './plan'
 import { resetOnSignOut } from './resettable'
 import { useScreenStore } from './screen'
 
@@ -50,9 +50,6 @@ export function recordKeyword(stored: string, current: readonly string[], keywor
   return [keyword, ...base.filter((t) => t !== keyword)].slice(0, HISTORY_LIMIT)
 }
 
-const isFirstPage = (page: unknown): boolean => page === undefined || sameValue(page, 1)
-const isZero = (code: unknown): boolean => code === 0 || code === '0'
-
 export const useSearchVedioStore = defineStore('searchVedio', {
   state: () => initialState(),
   actions: {
@@ -62,27 +59,7 @@ export const useSearchVedioStore = defineStore('searchVedio', {
      * with `page`). Resolves true when answers were applied, false when skipped or failed.
      */
     async getKolList(params: RecordLike): Promise<boolean> {
-      this.listLoading = true
-      const [posts, counts] = await Promise.allSettled([
-        fetchPostList(buildQueryParams({ ...params, return_type: 1 }, 1)),
-        fetchPostList(buildQueryParams({ ...params, return_type: 2 }, 1)),
-      ])
-      this.listLoading = false
-      if (posts.status === 'rejected' || counts.status === 'rejected') return false
-      const page = posts.value
-      const count = counts.value
-      if (!page || !count || !isZero(page.code) || !isZero(count.code)) return false
-      const pageData = page.data ?? {}
-      const countData = count.data ?? {}
-      if (isFirstPage(params.page)) {
-        this.postList = { list: [], ...pageData, ...countData } as PostListAnswer
-      } else {
-        const pageNo = Number(params.page)
-        const added = (Array.isArray(pageData.list) ? pageData.list : []).map((post) => ({ ...post, page: pageNo }))
-        this.postList.list.push(...added)
-      }
-      useScreenStore().setPlatform((countData.platform ?? {}) as Record<string, number>)
-      return true
+      return loadPostPage(this, params)
     },
 
     /** The stored history becomes `keywordList`; an absent or unreadable one changes nothing. */
