@@ -50,6 +50,19 @@ const clip = (text: string, max: number) => {
   return t.length > max ? t.slice(0, max) + '…' : t
 }
 
+/** How a summary names the corpus's topics. */
+const TOPIC_NAMES: Record<string, string> = {
+  city: '城市管理',
+  traffic: '交通出行',
+  school: '教育校园',
+  westlake: '文旅景区',
+  holiday: '节假日出游',
+  brand: '品牌口碑',
+  food: '餐饮食品安全',
+  ev: '新能源汽车',
+  charging: '充电设施',
+}
+
 const HEADINGS = [
   ['内容概述', '关键信息', '研判建议'],
   ['事件摘要', '要点梳理', '后续关注'],
@@ -77,7 +90,7 @@ const FOLLOW_UPS = [
 function summaryOf(p: Post, sentiment: string, generation: number): string {
   const r = seededRandom(p.index * 131 + generation * 7_919 + 17)
   const [h1, h2, h3] = HEADINGS[generation % HEADINGS.length]
-  const topic = p.topic || p.platformName
+  const topic = TOPIC_NAMES[p.topic] ?? p.platformName
   const text = clip(p.title || p.content || p.desc || '', 60)
   const lead = LEADS[(generation + p.index) % LEADS.length].replace('{topic}', topic)
   const tone = pick(r, TONES[sentiment] ?? TONES['中性'])
