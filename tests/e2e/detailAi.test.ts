@@ -153,4 +153,25 @@ describeE2E('AI panels of the post detail', (app) => {
     expect(copied).toMatch(/^风险研判: (有风险|无风险 )\n风险场景:.+\n风险分析:.+\n推荐关注部门:.+\n处置意见:.+\n$/)
     expect(appErrors()).toEqual([])
   })
+
+  it('a failed answer ends the wait in the empty view with the message, and regenerating recovers', async () => {
+    const { page, calls, detail } = await openVideoDetail()
+    await app().switches.force({ code: 10006, count: 1, path: AI_RESULT, message: '模型繁忙，请稍后重试' })
+    const panel = detail.locator('.ai-summary-panel')
+    await waitTouchable(page)
+    await tab(detail, '智能摘要').tap()
+    await expect.poll(() => visibleToast(page).innerText()).toBe('模型繁忙，请稍后重试')
+    await panel.locator('.ai-summary-panel__empty').getByText('暂无数据').waitFor()
+    expect(await panel.getByText('智能摘要生成中...').count()).toBe(0)
+    if (SHOTS) {
+      await page.waitForTimeout(600)
+      await page.screenshot({ path: `${SHOTS}/summary-empty.png` })
+    }
+    // No mask is left behind: the panel's own buttons take the tap.
+    await panel.getByRole('button', { name: '重新生成' }).tap()
+    await panel.locator('.qc-markdown h2').first().waitFor({ timeout: 5_000 })
+    expect(aiBodies(calls).map((b) => b.refresh)).toEqual([0, 1])
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/summary-recovered.png` })
+    expect(appErrors()).toEqual([])
+  })
 })
