@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import QcMarkdown, { MarkdownRenderer } from '@/components/qc-markdown'
+import QcMarkdown, { MarkdownRenderer, safeLinkTarget } from '@/components/qc-markdown'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -155,5 +155,21 @@ describe('incremental rendering', () => {
     for (let i = start.length; i <= whole.length; i++) grown.update(whole.slice(0, i))
     const html = (blocks: { html: string }[]) => blocks.map((b) => b.html).join('')
     expect(html(grown.update(whole))).toBe(html(new MarkdownRenderer().update(whole)))
+  })
+})
+
+describe('the address a tapped link opens', () => {
+  it.each<[string | null, string | null]>([
+    ['https://www.example.cn/a?b=1', 'https://www.example.cn/a?b=1'],
+    ['HTTP://Example.cn', 'http://example.cn/'],
+    ['javascript:alert(1)', null],
+    [' javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['snssdk1128://user/profile/1', null],
+    ['/pages/user/index', null],
+    ['', null],
+    [null, null],
+  ])('%j opens %j', (href, opened) => {
+    expect(safeLinkTarget(href)).toBe(opened)
   })
 })
