@@ -19,6 +19,21 @@ export function markdownParser(): Parser {
   return parser
 }
 
+const WARM_UP_TEXT = '## 标题\n\n段落**加粗**与[链接](https://example.cn)\n\n- 一\n- 二\n\n> 引用'
+
+/**
+ * Builds the parser and the sanitiser ahead of the first text, at a quiet moment: both are made on
+ * first use, which would otherwise fall between an answer's arrival and its text on screen.
+ */
+export function prepareMarkdown(): void {
+  // A first parse also compiles the parser's and sanitiser's code, which a bare build does not.
+  const run = () => void new MarkdownRenderer().update(WARM_UP_TEXT)
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback
+  if (typeof idle === 'function') idle(run, { timeout: 500 })
+  else setTimeout(run, 0)
+}
+
 interface RawBlock {
   tokens: Token[]
   /** First source line of the block, in the parsed text. */
@@ -43,6 +58,23 @@ function topLevelBlocks(tokens: Token[]): RawBlock[] {
     }
   }
   return out
+}
+
+/**
+ * The blocks' HTML sanitised as one text, then taken apart again at the wrappers each block was put
+ * in: one sanitiser pass instead of one per block. Markup of a block that breaks out of its wrapper
+ * changes the count of wrappers; then each block is sanitised on its own.
+ */
+export function sanitizeBlocks(htmls: readonly string[]): string[] {
+  if (htmls.length > 1) {
+    const box = document.createElement('template')
+    box.innerHTML = sanitizeHtml(htmls.map((html) => `<div>${html}</div>`).join(''))
+    const parts = [...box.content.childNodes]
+    if (parts.length === htmls.length && parts.every((node) => node.nodeName === 'DIV')) {
+      return parts.map((node) => (node as Element).innerHTML)
+    }
+  }
+  return htmls.map(sanitizeHtml)
 }
 
 /** Character offset of the start of each line of `text`. */
@@ -81,10 +113,8 @@ export class MarkdownRenderer {
     const env: Env = {}
     const raw = topLevelBlocks(md.parse(tail, env))
     const offsets = lineOffsets(tail)
-    const fresh = raw.map((block, i) => ({
-      key: `b${keep + i}`,
-      html: sanitizeHtml(md.renderer.render(block.tokens, md.options, env)),
-    }))
+    const safe = sanitizeBlocks(raw.map((block) => md.renderer.render(block.tokens, md.options, env)))
+    const fresh = safe.map((html, i) => ({ key: `b${keep + i}`, html }))
     this.blocks = [...this.blocks.slice(0, keep), ...fresh]
     this.starts = [...this.starts.slice(0, keep), ...raw.map((block) => from + (offsets[block.line] ?? 0))]
     this.text = text

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import QcMarkdown, { MarkdownRenderer, safeLinkTarget } from '@/components/qc-markdown'
+import QcMarkdown, { MarkdownRenderer, safeLinkTarget, sanitizeBlocks } from '@/components/qc-markdown'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -171,5 +171,25 @@ describe('the address a tapped link opens', () => {
     [null, null],
   ])('%j opens %j', (href, opened) => {
     expect(safeLinkTarget(href)).toBe(opened)
+  })
+})
+
+describe('sanitising the blocks in one pass', () => {
+  it('gives each block its own clean HTML', () => {
+    expect(sanitizeBlocks(['<p>a</p>\n', '<p onclick="x()">b</p><script>1</script>', '<ul><li>c</li></ul>'])).toEqual([
+      '<p>a</p>\n',
+      '<p>b</p>',
+      '<ul><li>c</li></ul>',
+    ])
+  })
+
+  it.each([
+    ['an unclosed element', ['<div>开着\n', '<p>b</p>', '<img src="https://a.cn/1.png" onerror="x()">']],
+    ['stray closing tags', ['<p>a</p>', '</div></div><p onclick="x()">b</p>', '<script>1</script><p>c</p>']],
+  ])('a block with %s that breaks its wrapper: still one clean HTML per block', (_name, htmls) => {
+    const out = sanitizeBlocks(htmls)
+    expect(out).toHaveLength(htmls.length)
+    for (const html of out) expect(html).not.toMatch(/onerror|onclick|<script/i)
+    expect(out.join('')).toMatch(/b<\/p>/)
   })
 })
