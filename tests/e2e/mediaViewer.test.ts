@@ -117,6 +117,7 @@ describeE2E('media viewers', (app) => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
       }
       shown = await label.innerText()
+      await shot(page, 'video-seeking')
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await cdp.detach()
     } else {

@@ -163,6 +163,20 @@ describe('video viewer', () => {
     expect(el().currentTime).toBe(0)
   })
 
+  it('when the browser wants a gesture for sound, plays muted and offers the sound on a tap', async () => {
+    const play = HTMLMediaElement.prototype.play
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      return this.muted ? play.call(this) : Promise.reject(new DOMException('gesture needed', 'NotAllowedError'))
+    })
+    await openVideo(['a.mp4'])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(el().muted).toBe(true)
+    expect(el().paused).toBe(false)
+    await wrapper!.get(`${VIDEO_SCREEN} .play-video__unmute`).trigger('click')
+    expect(el().muted).toBe(false)
+    expect(wrapper!.find(`${VIDEO_SCREEN} .play-video__unmute`).exists()).toBe(false)
+  })
+
   it('pauses when hidden, plays on when shown, and lets go of the video when closed', async () => {
     await openVideo(['a.mp4', 'b.mp4'])
     await vi.advanceTimersByTimeAsync(300)
