@@ -147,6 +147,10 @@ describeE2E('media viewers', (app) => {
     expect(new URL(playing.src).pathname).toBe(clip)
     expect(media.map((u) => new URL(u).pathname)).toContain(clip)
     expect(await viewer.locator('.progress__segment').count()).toBe(1)
+    for (const control of ['.play-video__close--top', '.play-video__close--bottom', '.progress']) {
+      const box = (await viewer.locator(control).boundingBox())!
+      expect(Math.min(box.width, box.height), control).toBeGreaterThanOrEqual(44)
+    }
     await shot(page, 'video-playing')
 
     await viewer.locator('video').tap()

@@ -237,6 +237,23 @@ describe('audio-photo viewer', () => {
     expect(indicator()).toBe('3/3')
   })
 
+  it('when the browser holds the sound back, a tap on the sound button starts it', async () => {
+    const play = HTMLMediaElement.prototype.play
+    let gesture = false
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      return gesture ? play.call(this) : Promise.reject(new DOMException('gesture needed', 'NotAllowedError'))
+    })
+    await openAudio({ unity_id: 'u5', post_type: 1, play_url: ['t.mp3'], images: ['1.jpg'] })
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(audio().element.paused).toBe(true)
+    gesture = true
+    await wrapper!.get(`${AUDIO_SCREEN} .audio-photo__sound-on`).trigger('click')
+    await flushPromises()
+    expect(audio().element.paused).toBe(false)
+    expect(wrapper!.find(`${AUDIO_SCREEN} .audio-photo__sound-on`).exists()).toBe(false)
+  })
+
   it('either close button stops the sound and goes back', async () => {
     for (const button of ['.audio-photo__close--top', '.audio-photo__close--bottom']) {
       await openAudio({ unity_id: 'u4', post_type: 1, play_url: ['t.mp3'], images: ['1.jpg'] })
