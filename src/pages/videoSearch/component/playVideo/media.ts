@@ -14,6 +14,13 @@ export function safeAreaInsets(): { top: number; bottom: number } {
   return insets
 }
 
+/** Where an element's layout box starts from the top of the page, ignoring transforms (an opening transition scales the screen). */
+export function layoutTop(el: HTMLElement): number {
+  let top = 0
+  for (let node: HTMLElement | null = el; node; node = node.offsetParent as HTMLElement | null) top += node.offsetTop
+  return top
+}
+
 export type PlayOutcome = 'playing' | 'refused' | 'interrupted' | 'failed'
 
 /**
