@@ -158,7 +158,8 @@ describeE2E('media viewers', (app) => {
     expect((await videoState(page)).paused).toBe(true)
     expect(await viewer.locator('.play-video__play img').getAttribute('src')).toBe('/static/img/video/play.svg')
     await shot(page, 'video-paused')
-    await viewer.locator('.play-video__play').tap()
+    // A tap on the area around the image plays on, as one on the image does.
+    await viewer.locator('video').tap({ position: { x: 60, y: 120 } })
     await viewer.locator('.play-video__paused').waitFor({ state: 'detached' })
     expect((await videoState(page)).paused).toBe(false)
 
@@ -180,6 +181,42 @@ describeE2E('media viewers', (app) => {
     await expect.poll(() => route(page)).toBe('pages/plan/index')
     // The viewer leaves the page once its closing transition is over.
     await expect.poll(() => page.locator(VIDEO_ROUTE).count()).toBe(0)
+    expect(appErrors()).toEqual([])
+  })
+
+  it('a finger swipe to the next page clears the paused overlay and plays that video from its start', async () => {
+    const { page, posts } = await start()
+    const [index, card] = await findPost(
+      page,
+      posts,
+      (p) => p.post_type === 2 && clipsOf(p).length > 1 && !clipsOf(p).some((c) => c.endsWith(MISSING_CLIP)),
+    )
+    const clips = clipsOf(posts[index])
+    await openFrom(page, card)
+    const viewer = page.locator(VIDEO_ROUTE)
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5)
+    await viewer.locator('video').tap()
+    await viewer.locator('.play-video__paused').waitFor()
+
+    const box = (await viewer.locator('.play-video__stage').boundingBox())!
+    const y = box.y + box.height * 0.3
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.width - 40, y }] })
+    for (let i = 1; i <= 8; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: box.width - 40 - i * 35, y }],
+      })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+
+    await viewer.locator('.play-video__paused').waitFor({ state: 'detached' })
+    await expect.poll(async () => new URL((await videoState(page)).src || 'http://x/').pathname).toBe(clips[1])
+    await expect.poll(async () => (await videoState(page)).paused, { timeout: 5_000 }).toBe(false)
+    expect((await videoState(page)).time).toBeLessThan(1.5)
+    expect(await viewer.locator('video').count()).toBe(1)
+    await viewer.locator('.play-video__close--top').tap()
+    await expect.poll(() => route(page)).toBe('pages/plan/index')
     expect(appErrors()).toEqual([])
   })
 
