@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import InfoPanel from '@/pages/videoSearch/components/InfoPanel.vue'
 import { useVideoDetailStore } from '@/stores/videoDetail'
 import type { PostRecord } from '@/types/post'
@@ -279,5 +279,82 @@ describe('actions', () => {
     // No copy button off the OCR tab.
     expect(wrapper.find('.info-ocr__copy').exists()).toBe(false)
     wrapper.unmount()
+  })
+
+  it('the cover plays a post with play addresses at once', async () => {
+    const wrapper = await showPanel(post(), post({ play_url: ['https://v.example.cn/1.mp4'], is_read: 1 }))
+    await wrapper.get('.info-cover').trigger('click')
+    await settle()
+    expect(app.navigations).toEqual(['/pages/videoSearch/component/playVideo/index'])
+    wrapper.unmount()
+  })
+
+  it.each([
+    [
+      'still none: the notice popup and no viewer',
+      [],
+      [
+        '/components/qc-popup/index?type=app&title=提示&des=播放链接获取中，请稍后重试&slot=playVideoWaring&maskCloseAble=false',
+      ],
+    ],
+    [
+      'now some: stored, keeping where the post came from, then the viewer',
+      ['https://v.example.cn/2.mp4'],
+      ['/pages/videoSearch/component/playVideo/index'],
+    ],
+  ])(
+    'without play addresses the cover fetches the post again with the data_type; %s',
+    async (_name, second, navigations) => {
+      const stored = post({ from: 2, plan_ids: [5], play_url: [] })
+      const wrapper = await showPanel(stored, post({ play_url: [], is_read: 1 }), { dataType: 4 }, {})
+      answerByPath(app, {
+        [INFO]: () => envelope(post({ play_url: second, is_read: 1 })),
+      })
+      await wrapper.get('.info-cover__play').trigger('click')
+      await settle()
+      expect(calls(INFO).map((c) => c.data)).toEqual([
+        { unity_id: 'u1', data_type: 4 },
+        { unity_id: 'u1', data_type: 4 },
+      ])
+      expect(app.navigations).toEqual(navigations)
+      const held = JSON.parse(app.fake.kv.get('detail') ?? '{}') as PostRecord
+      expect(held).toMatchObject({ from: 2, plan_ids: [5] })
+      if (second.length) expect(held.play_url).toEqual(second)
+      wrapper.unmount()
+    },
+  )
+
+  it('copy-link icons copy their address, a single blank for none, with "复制成功"', async () => {
+    const written: string[] = []
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (t: string) => void written.push(t) },
+      configurable: true,
+    })
+    const wrapper = await showPanel(post(), post({ url: '', user_url: 'https://www.douyin.com/user/1' }))
+    for (const icon of wrapper.findAll('[aria-label="复制链接"]')) await icon.trigger('click')
+    await settle()
+    expect(written).toEqual(['https://www.douyin.com/user/1', ' '])
+    expect(app.fake.ui.toastTexts).toEqual(['复制成功', '复制成功'])
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true })
+    wrapper.unmount()
+  })
+
+  it('scrolls itself to the top 10 ms after it is mounted', async () => {
+    vi.useFakeTimers()
+    try {
+      storeDetail(post())
+      answerByPath(app, { [INFO]: () => envelope(post()) })
+      const wrapper = mountInScreen(app, InfoPanel, { form: 'video', current: 0 })
+      const scroller = wrapper.get('.info-panel__scroll').element as HTMLElement
+      const scrolls: unknown[] = []
+      scroller.scrollTo = ((options: ScrollToOptions) => void scrolls.push(options)) as typeof scroller.scrollTo
+      vi.advanceTimersByTime(9)
+      expect(scrolls).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(scrolls).toEqual([{ top: 0 }])
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
