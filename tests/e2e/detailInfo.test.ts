@@ -72,9 +72,10 @@ describeE2E('detail information panel', (app) => {
       p.is_delete === '0' &&
       p.original !== '评论' &&
       INVALID_PLATFORMS.includes(String(p.platform_name))
-    const index = Math.max(posts.findIndex(checkable), 0)
+    // A video whose platform is offered the invalid check; the first page always has one.
+    const index = posts.findIndex(checkable)
+    expect(index).toBeGreaterThanOrEqual(0)
     const chosen = posts[index]
-    expect(chosen.post_category).toBe(2)
 
     const card = await postAt(page.locator(PLAN_ROUTE), index)
     await waitTouchable(page)
@@ -123,19 +124,17 @@ describeE2E('detail information panel', (app) => {
     expect(copied).toBe((copy.answer?.data as { copy_text: string }).copy_text)
     expect(copied).toContain(getCorpus().byUnity.get(chosen.unity_id)!.author.nickname)
 
-    if (checkable(chosen)) {
-      const check = panel.getByRole('button', { name: '失效检测', exact: true })
-      await waitTouchable(page)
-      await check.tap()
-      await toast(page, '任务已提交，完成检测后失效作品将自动标识').waitFor({ timeout: 5000 })
-      expect(sent(calls, INVALID).map((c) => c.body)).toEqual([{ unique_ids: [chosen.unique_id] }])
-      const submitted = panel.getByRole('button', { name: '失效检测已提交' })
-      expect(await submitted.locator('img').getAttribute('src')).toContain('disbledLoseTest')
-      await waitTouchable(page)
-      await submitted.tap()
-      await page.waitForTimeout(300)
-      expect(sent(calls, INVALID)).toHaveLength(1)
-    }
+    const check = panel.getByRole('button', { name: '失效检测', exact: true })
+    await waitTouchable(page)
+    await check.tap()
+    await toast(page, '任务已提交，完成检测后失效作品将自动标识').waitFor({ timeout: 5000 })
+    expect(sent(calls, INVALID).map((c) => c.body)).toEqual([{ unique_ids: [chosen.unique_id] }])
+    const submitted = panel.getByRole('button', { name: '失效检测已提交' })
+    expect(await submitted.locator('img').getAttribute('src')).toContain('disbledLoseTest')
+    await waitTouchable(page)
+    await submitted.tap()
+    await page.waitForTimeout(300)
+    expect(sent(calls, INVALID)).toHaveLength(1)
 
     // Every control of the panel can be hit by a finger.
     const small = await panel.locator('button, [role="button"]').evaluateAll((els) =>
