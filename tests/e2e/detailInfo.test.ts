@@ -137,7 +137,7 @@ describeE2E('detail information panel', (app) => {
     expect(sent(calls, INVALID)).toHaveLength(1)
 
     // Every control of the panel can be hit by a finger.
-    const small = await panel.locator('button, [role="button"]').evaluateAll((els) =>
+    const small = await panel.locator('button, [role="button"], a').evaluateAll((els) =>
       els
         .filter((e) => (e as HTMLElement).offsetParent !== null)
         .map((e) => e.getBoundingClientRect())
