@@ -148,6 +148,79 @@ describeE2E('detail information panel', (app) => {
     expect(appErrors()).toEqual([])
   })
 
+  /** The stand-in's detail answer of a post, as a list would have stored it. */
+  async function detailOf(token: string, unityId: string): Promise<Post> {
+    const answer = await app().standIn.dispatch({
+      method: 'POST',
+      url: `${API}/service/search/post_info`,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ unity_id: unityId }),
+    })
+    return (JSON.parse(String(answer.body)) as { data: Post }).data
+  }
+
+  it('opens the small places of a region hit and every mentioned topic, each closed again', async () => {
+    const page = await app().newPage()
+    const token = await signIn(app(), page, 'demo')
+    const width = (t: string) => [...t].reduce((a, c) => a + ((c.codePointAt(0) ?? 0) > 255 ? 2 : 1), 0)
+    let record: Post | undefined
+    for (const p of getCorpus().posts.filter((x) => x.category === 2 && x.topics.length > 0)) {
+      const d = await detailOf(token, p.unityId)
+      const hits = (d.hit_region ?? []) as Array<{ word: string; highlight: string[] }>
+      const topics = (d.ts_topic ?? []) as string[]
+      if (hits.some((h) => h.highlight.length > 1) && width(topics.map((t) => `#${t}`).join(' ')) > 99) {
+        record = d
+        break
+      }
+    }
+    expect(record).toBeDefined()
+    await page.addInitScript((json: string) => {
+      if (window === window.top) localStorage.setItem('detail', json)
+    }, JSON.stringify(record))
+    await open(page)
+    await page.evaluate(
+      (id) =>
+        (window as unknown as TessavoWindow).__tessavo.shell.navigateTo(
+          `/pages/videoSearch/videoDetail/index?unity_id=${id}`,
+        ),
+      record!.unity_id,
+    )
+    const panel = page.locator(`${VIDEO_ROUTE} .info-panel`)
+    await panel.locator('.info-recognised').waitFor({ timeout: 10_000 })
+    await waitTouchable(page)
+
+    const region = (record!.hit_region as Array<{ word: string; count: number; highlight: string[] }>).find(
+      (h) => h.highlight.length > 1,
+    )!
+    const hit = panel.locator('.info-hit.is-active', { hasText: `${region.word}(${region.count})` }).first()
+    await hit.scrollIntoViewIfNeeded()
+    await hit.tap()
+    const dialog = page.locator('.van-dialog', { hasText: '命中小地域' }).filter({ visible: true })
+    await dialog.waitFor()
+    expect(await dialog.locator('.info-places__item').allInnerTexts()).toEqual(
+      region.highlight.filter((t) => t !== region.word),
+    )
+    // The dialog keeps its width, not shrunk to its few words.
+    expect((await dialog.boundingBox())!.width).toBeGreaterThanOrEqual(300)
+    await waitTouchable(page)
+    await dialog.getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => dialog.count()).toBe(0)
+
+    const all = panel.getByRole('button', { name: '全部' })
+    await all.scrollIntoViewIfNeeded()
+    await waitTouchable(page)
+    await all.tap()
+    const popup = page.locator('[data-route="components/qc-popup/index"]')
+    await popup.locator('.qc-popup__box').waitFor()
+    expect(await popup.locator('.qc-popup__title').innerText()).toBe('提及全部话题')
+    const topics = (record!.ts_topic as string[]).map((t) => `#${t}`).join(' ')
+    expect(await popup.locator('.qc-popup__box').innerText()).toContain(topics)
+    await popup.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => popup.count()).toBe(0)
+    expect(await panel.isVisible()).toBe(true)
+    expect(appErrors()).toEqual([])
+  })
+
   it('shows an image-text comment as its parent comment, its forwarded text, then the original', async () => {
     const corpus = getCorpus()
     const target = corpus.posts.find(
@@ -155,13 +228,7 @@ describeE2E('detail information panel', (app) => {
     )!
     const page = await app().newPage()
     const token = await signIn(app(), page, 'demo')
-    const answer = await app().standIn.dispatch({
-      method: 'POST',
-      url: `${API}/service/search/post_info`,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ unity_id: target.unityId }),
-    })
-    const record = (JSON.parse(String(answer.body)) as { data: Post }).data
+    const record = await detailOf(token, target.unityId)
     // As a list stores the post before opening it; the app reads storage once at start.
     await page.addInitScript((json: string) => {
       if (window === window.top) localStorage.setItem('detail', json)
