@@ -104,6 +104,23 @@ describeE2E('detail information panel', (app) => {
     // A plan list's post carries no "来源方案".
     expect(await panel.getByText('来源方案').count()).toBe(0)
 
+    // "查看原文" hands the post's address (or, without one, its first video) to a new window.
+    const detail = sent(calls, '/service/search/post_info').at(-1)!.answer!.data as Post
+    const address = detail.url || (detail.play_url as string[])[0]
+    expect(address).toMatch(/^https?:\/\//)
+    // The machine has no way out: the platform's page is answered here.
+    await page
+      .context()
+      .route(new URL(address).href, (route) => route.fulfill({ body: 'post', contentType: 'text/plain' }))
+    await waitTouchable(page)
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('page'),
+      panel.getByRole('button', { name: '查看原文' }).tap(),
+    ])
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe(new URL(address).href)
+    await opened.close()
+
     // The copy request the browser sent is built from the post the list stored.
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('detail'))) ?? '{}') as Post
     await waitTouchable(page)
