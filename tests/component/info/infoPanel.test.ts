@@ -149,6 +149,33 @@ describe('loading and what the panel shows', () => {
     douyin.unmount()
   })
 
+  it('a failed detail request leaves the placeholder, and the copy button still copies the stored post', async () => {
+    storeDetail(post({ from: 1, plan_id: 8 }))
+    answerByPath(app, {
+      [INFO]: () => envelope(null, 10006),
+      '/service/post/copy_text': () => envelope({ copy_text: '复制的内容' }),
+    })
+    const written: string[] = []
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (t: string) => void written.push(t) },
+      configurable: true,
+    })
+    const wrapper = mountInScreen(app, InfoPanel, { form: 'graphic', current: 0 })
+    await settle()
+    expect(wrapper.find('.info-panel__waiting').exists()).toBe(true)
+    expect(wrapper.find('.info-section').exists()).toBe(false)
+    expect(wrapper.findAll('.info-float__button').map((b) => b.attributes('aria-label'))).toEqual(['复制'])
+    await wrapper.get('[aria-label="复制"]').trigger('click')
+    await settle()
+    expect(calls('/service/post/copy_text').map((c) => c.data)).toEqual([
+      { unity_id: 'u1', form: 1, hit_word: post().hit_word, hit_region: [], plan_id: 8 },
+    ])
+    expect(written).toEqual(['复制的内容'])
+    expect(app.fake.ui.toastTexts).toEqual(['操作失败', '复制成功'])
+    Object.defineProperty(navigator, 'clipboard', { value: undefined, configurable: true })
+    wrapper.unmount()
+  })
+
   it('the floating buttons show only on tab 0', async () => {
     const wrapper = await showPanel(post(), post(), { current: 1 })
     expect(wrapper.find('.info-float').exists()).toBe(false)
