@@ -176,6 +176,21 @@ describe('loading and what the panel shows', () => {
     wrapper.unmount()
   })
 
+  it('"查看图片" previews a repost\'s own images from the first; an original offers none', async () => {
+    const images = ['https://img.example.cn/1.jpg', 'https://img.example.cn/2.jpg']
+    const original = await showPanel(post(), post({ images }))
+    expect(original.text()).not.toContain('查看图片')
+    original.unmount()
+    const wrapper = await showPanel(post(), post({ original: '转发', images }))
+    const button = wrapper.findAll('.info-main__action').find((b) => b.text() === '查看图片')!
+    await button.trigger('click')
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.src)
+    expect(shown).toEqual(images)
+    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('1 / 2')
+    wrapper.unmount()
+  })
+
   it('the floating buttons show only on tab 0', async () => {
     const wrapper = await showPanel(post(), post(), { current: 1 })
     expect(wrapper.find('.info-float').exists()).toBe(false)
