@@ -10,10 +10,7 @@ let app: AppFixture
 beforeEach(async () => {
   app = await setupApp({ signedIn: true })
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-  app.dispose()
-})
+afterEach(() => app.dispose())
 
 const INFO = '/service/search/post_info'
 const GROUPS = '/service/post/collection_group_list'
@@ -188,6 +185,21 @@ describe('loading and what the panel shows', () => {
     const shown = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.src)
     expect(shown).toEqual(images)
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('1 / 2')
+    wrapper.unmount()
+  })
+
+  it('a block picture that failed previews as its fallback', async () => {
+    const images = ['https://img.example.cn/1.jpg', 'https://img.example.cn/2.jpg']
+    const wrapper = await showPanel(post(), post({ post_category: 1, cover_url: '', images }), { form: 'graphic' })
+    const pictures = wrapper.findAll('.info-block__picture')
+    expect(pictures).toHaveLength(2)
+    await pictures[1].get('img').trigger('error')
+    await pictures[0].trigger('click')
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map(
+      (i) => new URL(i.src).pathname,
+    )
+    expect(shown).toEqual(['/1.jpg', '/static/img/plan/graphicCover.svg'])
     wrapper.unmount()
   })
 
