@@ -106,7 +106,7 @@ describeE2E('detail information panel', (app) => {
 
     // "查看原文" hands the post's address (or, without one, its first video) to a new window.
     const detail = sent(calls, '/service/search/post_info').at(-1)!.answer!.data as Post
-    const address = detail.url || (detail.play_url as string[])[0]
+    const address = String(detail.url || (detail.play_url as string[])[0])
     expect(address).toMatch(/^https?:\/\//)
     // The machine has no way out: the platform's page is answered here.
     await page
