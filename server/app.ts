@@ -17,6 +17,7 @@ import { filterRoutes } from './routes/filter'
 import { regionRoutes } from './routes/regions'
 import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
 import { aiResultRoutes } from './routes/aiResult'
+import { detailRoutes } from './routes/detail'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -126,6 +127,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...regionRoutes,
     ...postRoutes,
     ...aiResultRoutes,
+    ...detailRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))

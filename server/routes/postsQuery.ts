@@ -14,6 +14,7 @@ import type { Author } from '../data/people'
 import { planById, type PlanRecord } from '../data/plans'
 import { PLATFORM_LABELS, platformFor } from '../data/platforms'
 import { countOccurrences, groupsMatch, keywordHits, parseWordGroups } from '../data/match'
+import { mentionedTopics } from '../data/mentions'
 import { formatLocal } from '../time'
 import type { PostState } from './postsState'
 
@@ -648,7 +649,7 @@ export function shapePost(p: Post, o: ShapeOptions): Record<string, unknown> {
     images: p.images.map((i) => absolute(origin, i)),
     play_url: showPlay ? p.playUrl.map((u) => absolute(origin, u)) : [],
     duration: p.duration,
-    ts_topic: p.topics,
+    ts_topic: mentionedTopics(p),
     ts_users: p.users,
     hit_word: words,
     hit_region: regions,
