@@ -108,6 +108,7 @@ export const routes: RouteEntry[] = [
   {
     path: 'pages/videoSearch/component/playVideo/index',
     navigationStyle: 'custom',
+    underStatusBar: true,
     renderer: 'native',
     animationType: 'zoom-fade-out',
     popGesture: 'none',
@@ -116,6 +117,7 @@ export const routes: RouteEntry[] = [
   {
     path: 'pages/videoSearch/component/playVideo/audioPhoto',
     navigationStyle: 'custom',
+    underStatusBar: true,
     animationType: 'zoom-fade-out',
     popGesture: 'none',
     component: placeholder,

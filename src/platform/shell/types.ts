@@ -28,6 +28,8 @@ export interface RouteEntry {
   navigationStyle: NavigationStyle
   /** Title text colour asked for by a custom-header screen on a dark header image. */
   titleColor?: string
+  /** The screen draws under the status bar itself (full-screen media on black). */
+  underStatusBar?: boolean
   /** The screen created at launch (exactly one route). */
   isEntry?: boolean
   isTabBar?: boolean
