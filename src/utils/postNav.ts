@@ -1,6 +1,6 @@
 // Opening a post from a list: its detail screen, its media viewer, and the play action that
 // first makes sure the post has something to play.
-import { navigateTo } from '@/platform/shell'
+import { navigateTo, prefetchScreens } from '@/platform/shell'
 import { useVideoDetailStore } from '@/stores/videoDetail'
 import type { PostRecord } from '@/types/post'
 import { openPopup } from '@/utils/popup'
@@ -20,6 +20,18 @@ export interface PostDetailOptions {
 
 function go(url: string): Promise<void> {
   return navigateTo({ url }).catch((err: unknown) => console.warn('post navigation failed', url, err))
+}
+
+let prefetched = false
+
+/**
+ * Once a list has shown its posts, the screens a tap on one of them opens are fetched in idle
+ * time: the first detail then draws at once instead of after its download and first compile.
+ */
+export function prefetchPostScreens(): void {
+  if (prefetched) return
+  prefetched = true
+  prefetchScreens([GRAPHIC_DETAIL_ROUTE, VIDEO_DETAIL_ROUTE, VIDEO_VIEWER_ROUTE])
 }
 
 /** The detail screens, panels and viewers read the opened post from here. */

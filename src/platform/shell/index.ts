@@ -5,6 +5,7 @@ import { getActiveStack, peekActiveStack, setActiveStack } from './active'
 import { SHELL_KEY } from './composables'
 import { mirrorHistory } from './history'
 import { appLifecycle, connectWebLifecycle } from './lifecycle'
+import { loadScreen } from './loader'
 import { createPageStack, type PageStack, type RedirectOptions } from './stack'
 import type { BackPressHandler, BackResult, BeforeMoveHook, RouteEntry, ScreenEntry } from './types'
 
@@ -86,6 +87,26 @@ export function setNavigationBarTitle({ title }: { title: string }): void {
   const s = getActiveStack()
   const top = s.top()
   if (top) s.setTitle(top.id, title)
+}
+
+/**
+ * Fetches and prepares the code of screens the user is likely to open next, once the browser is
+ * idle, so that the push draws at once instead of waiting for its download and first compile.
+ * Unknown paths and failed loads are left to the push itself.
+ */
+export function prefetchScreens(paths: readonly string[]): void {
+  const s = peekActiveStack()
+  if (!s) return
+  const run = () => {
+    for (const path of paths) {
+      const route = s.findRoute(path)
+      if (route) loadScreen(route.component).catch(() => undefined)
+    }
+  }
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback
+  if (idle) idle(run, { timeout: 2000 })
+  else setTimeout(run, 200)
 }
 
 let restartHandler: (() => void) | null = null
