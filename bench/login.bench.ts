@@ -312,3 +312,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     process.exit(1)
   })
 }
+
+/** @internal for probing one case */
+export const __internal = { build, serve, measure, NETWORK, CPU_SLOWDOWN }
