@@ -1,5 +1,6 @@
 // Post list figures in Chromium at 375x812 with 4x CPU slowdown, for both layouts, 500 posts: the
-// first page of 20 cold (the page's first render) and warm, appending the 25th page, the DOM size
+// first page of 20 cold (the list put up under the slowdown, the page asked for and timed from its
+// answer's arrival to its frame, and once more handed over with no time to prepare) and warm, appending the 25th page, the DOM size
 // with all 500 in the list, and the frame times while scrolling at a fixed 120 px a frame (and at
 // the speed that passes the list in 400 frames). The list runs on a page of its own over the
 // stand-in's posts, built with the app's plugins, so the figures are the list's and not the host
@@ -490,10 +491,10 @@ function report(layout: 'card' | 'list', rounds: RoundFigures[]): void {
     `    first page warm: ${ms(firstWarm)}  budget under ${BUDGET_FIRST_WARM_MS} ms  ${verdict(firstWarm < BUDGET_FIRST_WARM_MS)}  (rounds ${all((r) => r.firstWarm)})`,
   )
   console.log(
-    `    first page cold (its answer ${FIRST_IN_FLIGHT_MS} ms after the list is put up): ${ms(firstCold)}  = ${(firstCold / firstFloor).toFixed(2)}x the cards in view as static markup (${ms(firstFloor)})  budget ${BUDGET_FIRST_COLD_FLOORS}x  ${verdict(firstCold <= BUDGET_FIRST_COLD_FLOORS * firstFloor)}  (rounds ${all((r) => r.firstCold)})`,
+    `    first page cold (the list put up, its answer held ${FIRST_IN_FLIGHT_MS} ms, timed from the answer's arrival): ${ms(firstCold)}  = ${(firstCold / firstFloor).toFixed(2)}x the cards in view as static markup (${ms(firstFloor)})  budget ${BUDGET_FIRST_COLD_FLOORS}x  ${verdict(firstCold <= BUDGET_FIRST_COLD_FLOORS * firstFloor)}  (rounds ${all((r) => r.firstCold)})`,
   )
   console.log(
-    `    first page cold, its answer there as the list is put up: ${ms(firstColdAtOnce)}  = ${(firstColdAtOnce / firstFloor).toFixed(2)}x  (rounds ${all((r) => r.firstColdAtOnce)})`,
+    `    first page cold, its answer handed over the moment the list is up (nothing prepared): ${ms(firstColdAtOnce)}  = ${(firstColdAtOnce / firstFloor).toFixed(2)}x  (rounds ${all((r) => r.firstColdAtOnce)})`,
   )
   console.log(
     `    append page ${PAGES}: ${ms(append)}  budget under ${BUDGET_APPEND_MS} ms  ${verdict(append < BUDGET_APPEND_MS)}  (rounds ${all((r) => r.append)})`,
