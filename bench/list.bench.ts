@@ -1,5 +1,6 @@
 // Post list figures in Chromium at 375x812 with 4x CPU slowdown, for both layouts, 500 posts: the
-// first page of 20 cold (the page's first render) and warm, appending the 25th page, the DOM size
+// first page of 20 cold (the list put up under the slowdown, the page asked for and timed from its
+// answer's arrival to its frame, and once more handed over with no time to prepare) and warm, appending the 25th page, the DOM size
 // with all 500 in the list, and the frame times while scrolling at a fixed 120 px a frame (and at
 // the speed that passes the list in 400 frames). The list runs on a page of its own over the
 // stand-in's posts, built with the app's plugins, so the figures are the list's and not the host
@@ -28,6 +29,13 @@ const BUDGET_DOM_ELEMENTS = 1000
 const SCROLL_STEP = 120
 /** Frames timed per scroll; the second figure's step passes the whole list in this many. */
 const SCROLL_FRAMES = 400
+/**
+ * How long the stand-in holds the first page's answer after the list is put up. The plan screen asks
+ * for the plans, then the plan's saved filter, then the first page, one after the other: three round
+ * trips of the login benchmark's slow network (150 ms each) and the page's own transfer (about 150 ms
+ * for 20 posts at 1.6 Mbps).
+ */
+const FIRST_IN_FLIGHT_MS = 600
 /** Rows drawn beyond the view by the static floor, as the list does. */
 const FLOOR_OVERSCAN = { card: 1, list: 3 } as const
 
@@ -54,6 +62,7 @@ import { usePlanStore } from '@/stores/plan'
 import { useAuthStore } from '@/stores/auth'
 import '@/styles/theme.css'
 import FixtureApp from './FixtureApp.vue'
+import { listShown } from './shown'
 
 async function start() {
   const platform = await initPlatform()
@@ -65,22 +74,29 @@ async function start() {
   const plan = usePlanStore()
   plan.videoParams = { order: 'time_desc', merge: 1 }
   app.mount('#app')
-  ;(window as unknown as Record<string, unknown>).__kol = { plan, nextTick }
+  const mountList = () => (listShown.value = true)
+  ;(window as unknown as Record<string, unknown>).__kol = { plan, nextTick, mountList }
   document.body.dataset.ready = '1'
 }
 void start()
+`
+
+// The list appears when the bench says, as a screen showing it with its first page asked for.
+const FIXTURE_SHOWN = `import { ref } from 'vue'
+export const listShown = ref(false)
 `
 
 const FIXTURE_APP = `<script setup lang="ts">
 import { computed } from 'vue'
 import { QcKolList } from '@/components/qc-kol-list'
 import { usePlanStore } from '@/stores/plan'
+import { listShown } from './shown'
 const plan = usePlanStore()
 const page = computed(() => Number(plan.currParams.page))
 </script>
 
 <template>
-  <div class="page"><qc-kol-list :is-plan="1" :page="page" /></div>
+  <div class="page"><qc-kol-list v-if="listShown" :is-plan="1" :page="page" /></div>
 </template>
 
 <style>
@@ -90,12 +106,14 @@ html, body { margin: 0; height: 100%; background: var(--color-page-bg); }
 `
 
 /** Builds the fixture page into `outDir`; its sources sit under node_modules so they resolve the app's packages. */
-async function buildFixture(outDir: string, options: { minify?: boolean } = {}): Promise<void> {
+/** `src` stands in for the app's sources (another version of them, for comparisons). */
+async function buildFixture(outDir: string, options: { minify?: boolean; src?: string } = {}): Promise<void> {
   const root = path.join(REPO, 'node_modules', '.cache', 'tessavo-list-bench')
   mkdirSync(root, { recursive: true })
   writeFileSync(path.join(root, 'index.html'), FIXTURE_HTML)
   writeFileSync(path.join(root, 'main.ts'), FIXTURE_MAIN)
   writeFileSync(path.join(root, 'FixtureApp.vue'), FIXTURE_APP)
+  writeFileSync(path.join(root, 'shown.ts'), FIXTURE_SHOWN)
   const { build } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
   const { default: Components } = await import('unplugin-vue-components/vite')
@@ -109,7 +127,7 @@ async function buildFixture(outDir: string, options: { minify?: boolean } = {}):
     publicDir: path.join(REPO, 'public'),
     logLevel: 'warn',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    resolve: { alias: { '@': path.join(REPO, 'src') } },
+    resolve: { alias: { '@': options.src ?? path.join(REPO, 'src') } },
     css: { postcss: { plugins: [rpxPostcss(), stripRemoteFonts()] } },
     build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1200, minify: options.minify ?? true },
   })
@@ -160,6 +178,7 @@ async function jpeg(page: import('playwright-core').Page, width: number, height:
 
 interface RoundFigures {
   firstCold: number
+  firstColdAtOnce: number
   firstWarm: number
   firstFloor: number
   append: number
@@ -180,26 +199,46 @@ interface Scroll {
 
 const FRAME = `() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`
 
-// Time from handing the store a page until the frame that shows it has been produced.
-const FIRST_SCRIPT = `async ({ warmRuns }) => {
-  const { plan, nextTick } = window.__kol
+// Time from the first page's answer until the frame that shows it has been produced. The list is
+// put up first, as its screen does when it asks for the page; with \`token\`, the page is then asked
+// for over the network (the stand-in holds API answers back meanwhile) and the time runs from the
+// moment its answer was in (its resource timing), so whatever the page does meanwhile counts
+// wherever it holds the answer up. Without, the answer is handed over the moment the list is up.
+// Warm: the same page again into the emptied list.
+const FIRST_SCRIPT = `async ({ warmRuns, token }) => {
+  const { plan, nextTick, mountList } = window.__kol
   const frame = ${FRAME}
-  const show = async () => {
-    await frame()
-    const start = performance.now()
+  const hand = async (answer, start) => {
     plan.currParams.page = 1
-    plan.postList = { ...window.__pages[0], list: window.__pages[0].list.slice() }
+    plan.postList = { ...answer, list: answer.list.slice() }
     await nextTick()
     await frame()
     return performance.now() - start
   }
-  const cold = await show()
+  await frame()
+  mountList()
+  await nextTick()
+  let cold
+  if (token) {
+    const address = './app/service/search/post_list'
+    const res = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
+      body: JSON.stringify({ page: 1, return_type: 3, merge: 1 }),
+    })
+    const body = await res.json()
+    const timing = performance.getEntriesByType('resource').filter((e) => e.name.includes('post_list')).at(-1)
+    cold = await hand(body.data, timing.responseEnd)
+  } else {
+    cold = await hand(window.__pages[0], performance.now())
+  }
   const warm = []
   for (let i = 0; i < warmRuns; i++) {
     plan.postList = { list: [] }
     await nextTick()
     await frame()
-    warm.push(await show())
+    await frame()
+    warm.push(await hand(window.__pages[0], performance.now()))
   }
   warm.sort((a, b) => a - b)
   return { cold, warm: warm[Math.floor(warm.length / 2)] }
@@ -339,8 +378,8 @@ const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 
 type Harness = Awaited<ReturnType<typeof import('../tests/e2e/harness').startApp>>
 
-async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<RoundFigures> {
-  // A context of its own: the harness's pages are traced, and tracing would be timed too.
+/** A fresh context (a context of its own: the harness's pages are traced, and tracing would be timed too) with the fixture open and `pages` pages fetched. */
+async function openFixture(app: Harness, layout: 'card' | 'list', pages: number) {
   const context = await app.browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -348,23 +387,45 @@ async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<Roun
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const page = await context.newPage()
+  // The stand-in draws its covers and avatars as SVG, which a browser prepares on the main thread
+  // picture by picture; platforms serve JPEG, decoded off it. Each address gets a JPEG here.
+  const [cover, avatar] = await Promise.all([jpeg(page, 540, 720), jpeg(page, 96, 96)])
+  await page.route('**/standin/img/**', (route) =>
+    route.fulfill({ body: route.request().url().includes('/avatar') ? avatar : cover, contentType: 'image/jpeg' }),
+  )
+  await page.goto(`${app.baseUrl}?layout=${layout}`)
+  await page.waitForSelector('body[data-ready="1"]')
+  const token = app.standIn.issueToken('demo')
+  const loaded = (await page.evaluate(`(${LOAD_SCRIPT})(${JSON.stringify({ token, pages })})`)) as number
+  if (loaded < pages * 20) throw new Error(`the stand-in gave only ${loaded} posts`)
+  const cdp = await context.newCDPSession(page)
+  const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return { context, page, throttle }
+}
+
+/** The first page cold with its answer there the moment the list is put up: no time to prepare anything. */
+async function measureColdAtOnce(app: Harness, layout: 'card' | 'list'): Promise<number> {
+  const { context, page, throttle } = await openFixture(app, layout, 1)
   try {
-    const page = await context.newPage()
-    // The stand-in draws its covers and avatars as SVG, which a browser prepares on the main thread
-    // picture by picture; platforms serve JPEG, decoded off it. Each address gets a JPEG here.
-    const [cover, avatar] = await Promise.all([jpeg(page, 540, 720), jpeg(page, 96, 96)])
-    await page.route('**/standin/img/**', (route) =>
-      route.fulfill({ body: route.request().url().includes('/avatar') ? avatar : cover, contentType: 'image/jpeg' }),
-    )
-    await page.goto(`${app.baseUrl}?layout=${layout}`)
-    await page.waitForSelector('body[data-ready="1"]')
-    const token = app.standIn.issueToken('demo')
-    const loaded = (await page.evaluate(`(${LOAD_SCRIPT})(${JSON.stringify({ token, pages: PAGES })})`)) as number
-    if (loaded < PAGES * 20) throw new Error(`the stand-in gave only ${loaded} posts`)
-    const cdp = await context.newCDPSession(page)
-    const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await throttle(CPU_SLOWDOWN)
-    const first = (await page.evaluate(`(${FIRST_SCRIPT})(${JSON.stringify({ warmRuns: WARM_RUNS })})`)) as {
+    const first = (await page.evaluate(`(${FIRST_SCRIPT})(${JSON.stringify({ warmRuns: 0 })})`)) as {
+      cold: number
+    }
+    return first.cold
+  } finally {
+    await context.close()
+  }
+}
+
+async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<RoundFigures> {
+  const { context, page, throttle } = await openFixture(app, layout, PAGES)
+  try {
+    await throttle(CPU_SLOWDOWN)
+    await app.switches.latency(FIRST_IN_FLIGHT_MS)
+    const first = (await page
+      .evaluate(`(${FIRST_SCRIPT})(${JSON.stringify({ warmRuns: WARM_RUNS, token: app.standIn.issueToken('demo') })})`)
+      .finally(() => app.switches.latency(0))) as {
       cold: number
       warm: number
     }
@@ -392,7 +453,18 @@ async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<Roun
     await page.waitForTimeout(500)
     await throttle(CPU_SLOWDOWN)
     const scrollFloor = await scrollAt(SCROLL_STEP)
-    return { firstCold: first.cold, firstWarm: first.warm, firstFloor, ...appended, scroll, scrollFast, scrollFloor }
+    await context.close()
+    const firstColdAtOnce = await measureColdAtOnce(app, layout)
+    return {
+      firstCold: first.cold,
+      firstColdAtOnce,
+      firstWarm: first.warm,
+      firstFloor,
+      ...appended,
+      scroll,
+      scrollFast,
+      scrollFloor,
+    }
   } finally {
     await context.close()
   }
@@ -402,6 +474,7 @@ function report(layout: 'card' | 'list', rounds: RoundFigures[]): void {
   const pick = (f: (r: RoundFigures) => number) => median(rounds.map(f))
   const all = (f: (r: RoundFigures) => number) => rounds.map((r) => f(r).toFixed(1)).join(', ')
   const firstCold = pick((r) => r.firstCold)
+  const firstColdAtOnce = pick((r) => r.firstColdAtOnce)
   const firstWarm = pick((r) => r.firstWarm)
   const firstFloor = pick((r) => r.firstFloor)
   const append = pick((r) => r.append)
@@ -418,7 +491,10 @@ function report(layout: 'card' | 'list', rounds: RoundFigures[]): void {
     `    first page warm: ${ms(firstWarm)}  budget under ${BUDGET_FIRST_WARM_MS} ms  ${verdict(firstWarm < BUDGET_FIRST_WARM_MS)}  (rounds ${all((r) => r.firstWarm)})`,
   )
   console.log(
-    `    first page cold: ${ms(firstCold)}  = ${(firstCold / firstFloor).toFixed(2)}x the cards in view as static markup (${ms(firstFloor)})  budget ${BUDGET_FIRST_COLD_FLOORS}x  ${verdict(firstCold <= BUDGET_FIRST_COLD_FLOORS * firstFloor)}  (rounds ${all((r) => r.firstCold)})`,
+    `    first page cold (the list put up, its answer held ${FIRST_IN_FLIGHT_MS} ms, timed from the answer's arrival): ${ms(firstCold)}  = ${(firstCold / firstFloor).toFixed(2)}x the cards in view as static markup (${ms(firstFloor)})  budget ${BUDGET_FIRST_COLD_FLOORS}x  ${verdict(firstCold <= BUDGET_FIRST_COLD_FLOORS * firstFloor)}  (rounds ${all((r) => r.firstCold)})`,
+  )
+  console.log(
+    `    first page cold, its answer handed over the moment the list is up (nothing prepared): ${ms(firstColdAtOnce)}  = ${(firstColdAtOnce / firstFloor).toFixed(2)}x  (rounds ${all((r) => r.firstColdAtOnce)})`,
   )
   console.log(
     `    append page ${PAGES}: ${ms(append)}  budget under ${BUDGET_APPEND_MS} ms  ${verdict(append < BUDGET_APPEND_MS)}  (rounds ${all((r) => r.append)})`,
@@ -436,6 +512,7 @@ function report(layout: 'card' | 'list', rounds: RoundFigures[]): void {
     bench: 'list',
     layout,
     first_cold_ms: round1(firstCold),
+    first_cold_at_once_ms: round1(firstColdAtOnce),
     first_warm_ms: round1(firstWarm),
     first_floor_ms: round1(firstFloor),
     append_ms: round1(append),
@@ -476,4 +553,4 @@ export async function run(): Promise<void> {
 }
 
 /** @internal for probing one case */
-export const __internal = { buildFixture, measureRound }
+export const __internal = { buildFixture, measureRound, report, jpeg, LOAD_SCRIPT, SCROLL_SCRIPT }

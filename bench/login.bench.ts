@@ -142,6 +142,8 @@ interface Paint {
   lcp: number
   /** Whether that paint belongs to the login screen. */
   onLogin: boolean
+  /** The class of the element that made the page's largest paint (its tag when it has none). */
+  element: string
   /** When the shell opened the login route, ms after navigation start. */
   routed: number
   /** When the login screen's largest contents (title and logo) had both painted. */
@@ -149,17 +151,20 @@ interface Paint {
   files: string[]
 }
 
-type PaintWindow = Window & { __paint: { lcp: number; onLogin: boolean; routed: number; title: number; logo: number } }
+type PaintWindow = Window & {
+  __paint: { lcp: number; onLogin: boolean; element: string; routed: number; title: number; logo: number }
+}
 
 // Runs in the page before the app. Plain text rather than a function: the transpiler of this file
 // would wrap named functions in a helper that does not exist in the page.
 const PAINT_PROBE = `
   localStorage.setItem('firstOpen', '1');
-  window.__paint = { lcp: 0, onLogin: false, routed: 0, title: 0, logo: 0 };
+  window.__paint = { lcp: 0, onLogin: false, element: '', routed: 0, title: 0, logo: 0 };
   new PerformanceObserver(function (list) {
     list.getEntries().forEach(function (e) {
       window.__paint.lcp = e.startTime;
       window.__paint.onLogin = !!(e.element && e.element.closest('.login'));
+      window.__paint.element = e.element ? String(e.element.className || e.element.tagName).split(' ')[0] : '';
     });
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver(function (list) {
@@ -214,7 +219,14 @@ async function measure(executablePath: string, url: string): Promise<Paint> {
     // A later, larger paint would still replace the page's LCP entry: give it time to report.
     await page.waitForTimeout(1000)
     const p = await page.evaluate(() => (window as unknown as PaintWindow).__paint)
-    return { lcp: p.lcp, onLogin: p.onLogin, routed: p.routed, painted: Math.max(p.title, p.logo), files: [...files] }
+    return {
+      lcp: p.lcp,
+      onLogin: p.onLogin,
+      element: p.element,
+      routed: p.routed,
+      painted: Math.max(p.title, p.logo),
+      files: [...files],
+    }
   } finally {
     await browser.close()
   }
@@ -288,9 +300,11 @@ async function measureBuild(dist: string): Promise<void> {
   )
   const where = runs.every((r) => r.onLogin)
     ? 'on the login screen'
-    : "on the entry screen, whose full-screen image outranks the login screen's contents"
+    : `on the entry screen: ${[...new Set(runs.map((r) => r.element))].join(', ')}, which outranks the login screen's contents`
   const pageLcp = median(runs.map((r) => r.lcp))
-  console.log(`    page largest contentful paint: ${ms(pageLcp)} (${where})`)
+  console.log(
+    `    page largest contentful paint: ${ms(pageLcp)}  budget ${BUDGET.lcpMs} ms  ${verdict(pageLcp < BUDGET.lcpMs)}  (runs ${runs.map((r) => ms(r.lcp)).join(', ')}; ${where})`,
+  )
   console.log(
     `BENCH ${JSON.stringify({
       bench: 'bundle',
@@ -312,3 +326,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     process.exit(1)
   })
 }
+
+/** @internal for probing one case */
+export const __internal = { build, serve, measure, NETWORK, CPU_SLOWDOWN }

@@ -38,6 +38,9 @@ function afterFirstScreen(stack: PageStack, run: () => void): void {
 }
 
 async function start(): Promise<void> {
+  // The entry screen is the first one drawn: its code comes alongside the platform's instead of a
+  // round trip after it, so its pictures (the largest paint of the start) show that much sooner.
+  void import('./pages/index/index.vue').catch(() => undefined)
   const platform = await initPlatform()
   // Screens read storage synchronously, so the mirror is filled before anything mounts.
   await initStorage(platform.kv, platform.secure)

@@ -158,30 +158,43 @@ export function setSentiment(post: PostRecord, sentiment: string): void {
   post.sentiment = sentiment
 }
 
-const LIST_ICONS = [
-  GRAPHIC_COVER,
-  DEFAULT_COVER,
-  BACK_TOP_ICON,
-  ...[...COUNTER_ICONS.card, ...COUNTER_ICONS.list, 'read', 'blowup'].map((n) => `/static/icon/${n}.svg`),
-  '/static/img/plan/mcn.svg',
-  '/static/img/video/play.svg',
-  '/static/img/video/isLose.svg',
-  ...Object.values(PLATFORM_ICONS),
-]
-const preloaded: HTMLImageElement[] = []
+/** The pictures each layout draws from its first card or row on (the back-to-top and empty pictures load with their own elements). */
+const LAYOUT_ICONS = {
+  card: [
+    GRAPHIC_COVER,
+    DEFAULT_COVER,
+    ...[...COUNTER_ICONS.card, 'read'].map((n) => `/static/icon/${n}.svg`),
+    '/static/img/plan/mcn.svg',
+    '/static/img/video/play.svg',
+    '/static/img/video/isLose.svg',
+    ...Object.values(PLATFORM_ICONS),
+  ],
+  list: [
+    GRAPHIC_COVER,
+    DEFAULT_COVER,
+    ...[...COUNTER_ICONS.list, 'read', 'blowup'].map((n) => `/static/icon/${n}.svg`),
+    '/static/img/plan/mcn.svg',
+    '/static/img/video/play.svg',
+    '/static/img/video/isLose.svg',
+  ],
+}
+const preloaded = new Map<string, HTMLImageElement>()
 
 /**
- * Fetches and decodes the list's icons while its first page is on the way. A vector picture is
- * prepared on the main thread when it first arrives; done here, cards never wait for it.
+ * Fetches and decodes the icons of `layout` while its first page is on the way. A vector picture is
+ * prepared on the main thread when it first arrives (a document of its own, some milliseconds each
+ * on a slow phone); done here, cards never wait for it. Only the layout shown: the other one's
+ * pictures would hold up the first page's answer for nothing.
  */
-export function preloadListIcons(): void {
-  if (preloaded.length || typeof Image === 'undefined') return
-  for (const src of new Set(LIST_ICONS)) {
+export function preloadListIcons(layout: keyof typeof LAYOUT_ICONS): void {
+  if (typeof Image === 'undefined') return
+  for (const src of LAYOUT_ICONS[layout]) {
+    if (preloaded.has(src)) continue
     const img = new Image()
     img.decoding = 'async'
     img.src = src
     // Held so the prepared pictures stay in the memory cache.
-    preloaded.push(img)
+    preloaded.set(src, img)
   }
 }
 

@@ -42,7 +42,7 @@ describe('scroll container', () => {
     expect(w!.text()).not.toContain('暂无数据')
   })
 
-  it('returns to the top 10 ms after a first page arrives, and keeps the place when a page is appended', async () => {
+  it('returns to the top 10 ms after a first page arrives', async () => {
     mountView(items(20))
     await scrollTo(600)
     await w!.setProps({ list: items(20) })
@@ -50,13 +50,103 @@ describe('scroll container', () => {
     expect(scroller().scrollTop).toBe(600)
     vi.advanceTimersByTime(1)
     expect(scroller().scrollTop).toBe(0)
+  })
 
-    await scrollTo(900)
-    await w!.setProps({ list: items(40) })
-    // Something outside the user (the new content's layout) moved the view meanwhile: it is put back.
-    scroller().scrollTop = 700
-    vi.advanceTimersByTime(100)
-    expect(scroller().scrollTop).toBe(900)
+  // The frame that lays an appended page out: its start (where the browser has applied the user's
+  // scrolls) and the resize observers' report right after its layout, driven by hand.
+  describe('an appended page', () => {
+    let frames: FrameRequestCallback[] = []
+    let reports: Array<() => void> = []
+    const realObserver = globalThis.ResizeObserver
+    beforeEach(() => {
+      frames = []
+      reports = []
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+      vi.stubGlobal('cancelAnimationFrame', () => undefined)
+      globalThis.ResizeObserver = class {
+        private on = true
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(): void {
+          reports.push(() => this.on && this.report([], this as unknown as ResizeObserver))
+        }
+        unobserve(): void {}
+        disconnect(): void {
+          this.on = false
+        }
+      } as unknown as typeof ResizeObserver
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      globalThis.ResizeObserver = realObserver
+    })
+    const frameStart = () => frames.splice(0).forEach((run) => run(0))
+    const afterLayout = () => reports.splice(0).forEach((report) => report())
+
+    it.each([
+      // The new content's layout moved the view: it is put back.
+      { name: 'a move by its layout', before: null, during: 700, after: null, kept: 900 },
+      // The user scrolled right after the append and the event is still on its way: the move stays,
+      // however late the event comes.
+      { name: 'a scroll whose event comes late', before: 1300, during: null, after: null, kept: 1300 },
+      { name: 'a scroll in a later frame', before: null, during: null, after: 1500, kept: 1500 },
+    ])('keeps its place against $name', async ({ before, during, after, kept }) => {
+      mountView(items(20))
+      await scrollTo(900)
+      await w!.setProps({ list: items(40) })
+      if (before !== null) scroller().scrollTop = before
+      vi.advanceTimersByTime(150)
+      frameStart()
+      if (during !== null) scroller().scrollTop = during
+      afterLayout()
+      if (after !== null) scroller().scrollTop = after
+      vi.advanceTimersByTime(500)
+      frameStart()
+      afterLayout()
+      expect(scroller().scrollTop).toBe(kept)
+    })
+  })
+
+  describe('a fresh first page on its way back to the top', () => {
+    let frames: FrameRequestCallback[] = []
+    let endWatch: IntersectionObserverCallback | null = null
+    beforeEach(() => {
+      frames = []
+      endWatch = null
+      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(report: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+            // The end watcher is the one that looks past the bottom.
+            if (options?.rootMargin) endWatch = report
+          }
+          observe(): void {}
+          unobserve(): void {}
+          disconnect(): void {}
+          takeRecords(): IntersectionObserverEntry[] {
+            return []
+          }
+        },
+      )
+    })
+    afterEach(() => vi.unstubAllGlobals())
+    const endSeen = (inView: boolean) =>
+      endWatch!([{ isIntersecting: inView } as IntersectionObserverEntry], {} as IntersectionObserver)
+
+    it.each([
+      // The user scrolled to the end in the frames of the return: the bottom is reported once it is over.
+      { seen: [true], emits: 1 },
+      { seen: [true, false], emits: 0 },
+      { seen: [], emits: 0 },
+    ])('reports a bottom reached meanwhile: end seen $seen', async ({ seen, emits }) => {
+      mountView(items(40))
+      await w!.setProps({ list: items(20) })
+      vi.advanceTimersByTime(10)
+      seen.forEach(endSeen)
+      expect(w!.emitted('scrolltolower') ?? []).toHaveLength(0)
+      for (let i = 0; i < 2; i++) frames.splice(0).forEach((run) => run(0))
+      expect(w!.emitted('scrolltolower') ?? []).toHaveLength(emits)
+    })
   })
 
   it('reset goes to 1 after 100 ms, then to 0 twice, 10 ms and 100 ms after that', async () => {
