@@ -16,6 +16,7 @@ import { smsRoutes } from './routes/sms'
 import { filterRoutes } from './routes/filter'
 import { regionRoutes } from './routes/regions'
 import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
+import { screeningRoutes } from './routes/screening'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -124,6 +125,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...filterRoutes,
     ...regionRoutes,
     ...postRoutes,
+    ...screeningRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))
