@@ -5,7 +5,6 @@ import {
   dateWindow,
   MULTIPLE,
   platformChipLabel,
-  SINGLE,
   validateConditions,
   visibleSections,
   type ConditionSection,
