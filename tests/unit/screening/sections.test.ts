@@ -27,7 +27,9 @@ const PLATFORMS: PlatformEntry[] = [
     ],
   },
 ]
-const TREE = [{ code: '330000', name: '浙江省', children: [{ code: '330100', name: '杭州市' }] }]
+const TREE = [
+  { code: '330000', name: '浙江省', keyword: '浙江', children: [{ code: '330100', name: '杭州市', keyword: '杭州' }] },
+]
 const GROUPS = [
   { title: '定向信源', id: 'self' },
   { title: '省级主流媒体', id: 3001 },
