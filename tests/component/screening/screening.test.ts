@@ -98,6 +98,15 @@ async function openScreen(mode: 0 | 1 | 2, overrides: Record<string, unknown> = 
     () => expect(wrapper!.find('[data-route="pages/screening/index"] .screening').exists()).toBe(true),
     LOAD,
   )
+  await drawnAll(mode)
+}
+
+/** The first frame draws a few sections; the rest and the region data follow once it has painted. */
+async function drawnAll(mode: 0 | 1 | 2): Promise<void> {
+  await vi.waitFor(() => {
+    expect(root().findAll('.screening-section').length).toBe(root().findAll('.screening__entry').length)
+    if (mode !== 2) expect(titles()).toContain('定位地')
+  })
   await settle()
 }
 
@@ -162,7 +171,7 @@ describe('sections per mode', () => {
     wrapper = mount(ShellHost, { props: { stack: app.stack }, attachTo: document.body })
     await screen.open({ ...defaultFilterRecord(), platform: ['douyin'], reset: true, isPlan: 1 })
     await vi.waitFor(() => expect(wrapper!.find('.screening').exists()).toBe(true), LOAD)
-    await settle()
+    await drawnAll(1)
     expect(screen.search.hit_field).toEqual(['content', 'title', 'ocr', 'asr', 'nickname', 'poi', 'last_poi'])
     expect(chips('hit_field').every((c) => c.attributes('aria-disabled') === 'true')).toBe(true)
     await chip('hit_field', '封面识别').trigger('click')
