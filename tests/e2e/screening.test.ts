@@ -62,6 +62,43 @@ describeE2E('screening screen', (app) => {
     expect(app().consoleErrors).toEqual([])
   })
 
+  it('gives every control of the screen a hit area of at least 44x44 px', async () => {
+    const { page } = await startOnPlans()
+    const screen = await openScreening(page)
+    await chooseChip(screen, 'date', '自定义')
+    await screen.locator('.screening-section[data-key="poi"]').waitFor()
+    const small = await screen.evaluate((root) => {
+      const targets = root.querySelectorAll<HTMLElement>(
+        '.qc-checkout, .screening__entry, .qc-option-picker, .screening-section__link, .screening-section__info, ' +
+          '.screening-section__switch, .qc-date-picker__end, .qc-select-group, .screening__footer .van-button, ' +
+          '.shell-title-bar__button, .shell-title-bar__back',
+      )
+      const out: string[] = []
+      for (const el of targets) {
+        const box = el.getBoundingClientRect()
+        if (box.width < 44 || box.height < 44)
+          out.push(`${el.className} ${el.textContent?.trim()} ${box.width}x${box.height}`)
+      }
+      // Radio chips are drawn smaller and reach 44 px through an invisible extension: probe its edges.
+      for (const chip of root.querySelectorAll<HTMLElement>('.qc-radios__chip')) {
+        const box = chip.getBoundingClientRect()
+        if (box.bottom < 0 || box.top > innerHeight) continue
+        const cx = box.left + box.width / 2
+        const probes = [
+          [cx, box.top + box.height / 2 - 21.5],
+          [cx, box.top + box.height / 2 + 21.5],
+        ]
+        for (const [x, y] of probes) {
+          const hit = document.elementFromPoint(x, y)
+          if (y > 0 && y < innerHeight - 80 && hit !== chip)
+            out.push(`radio ${chip.textContent?.trim()} at ${x},${y}: ${hit?.className}`)
+        }
+      }
+      return out
+    })
+    expect(small).toEqual([])
+  })
+
   it('"自定义" data range 500 to 100 gives the error style and the end-before-start message', async () => {
     const { page } = await startOnPlans()
     const screen = await openScreening(page)

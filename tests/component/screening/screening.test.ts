@@ -136,7 +136,7 @@ describe('sections per mode', () => {
     expect(titles()).not.toContain('关注地域匹配')
     expect(titles()).not.toContain('定向信源')
     expect(titles()).toContain('定位地')
-    await section('platform').get('.van-switch').trigger('click')
+    await section('platform').get('.screening-section__switch').trigger('click')
     await reported()
     expect(useScreenStore().search.discrimination).toBe(true)
     expect(storage.get(STORAGE_KEYS.discrimination)).toBe('1')
