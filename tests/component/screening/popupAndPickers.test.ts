@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ScreenTwo from '@/components/qc-popup/bodies/screenTwo.vue'
 import QcOptionPicker from '@/components/qc-option-picker'
+import QcDatePicker from '@/components/qc-date-picker'
+import { dateWindow } from '@/pages/screening/sections'
+import { popup, selectedTexts, tap, tapOption } from '../controls/helpers'
 import { useScreenStore } from '@/stores/screen'
 import { COMMENT_TYPE_OPTIONS } from '@/utils/options'
 import { storage, STORAGE_KEYS } from '@/utils/storage'
@@ -138,5 +141,58 @@ describe('qc-option-picker', () => {
     document.body.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await vi.waitFor(() => expect(w.emitted('cancel')).toHaveLength(1))
     expect(w.emitted('update:modelValue')).toHaveLength(1)
+  })
+})
+
+describe('the custom time range picker under the date window', () => {
+  // As the screening screen drives it: the window follows the first end the user moves.
+  function windowed(modelValue: string[]) {
+    let anchor: string | null = null
+    const w: VueWrapper = mount(QcDatePicker, {
+      props: {
+        modelValue,
+        minDate: dateWindow(null, '2024-01-01', 30).min,
+        onPick: (_end: 0 | 1, value: string) => {
+          if (anchor !== null) return
+          anchor = value
+          const win = dateWindow(anchor, '2024-01-01', 30)
+          void w.setProps({ minDate: win.min, maxDate: win.max })
+        },
+      },
+      attachTo: document.body,
+    })
+    mounted.push(w)
+    return w
+  }
+  const sheet = () => popup('.qc-date-picker-popup')
+  const columns = () => sheet().querySelector<HTMLElement>('.qc-date-picker-popup__columns')!
+
+  it('reports each moved end and its opening and closing', async () => {
+    const w = mount(QcDatePicker, {
+      props: { modelValue: ['2024-03-10 08:00', '2024-03-20 18:30'] },
+      attachTo: document.body,
+    })
+    mounted.push(w)
+    await w.findAll('.qc-date-picker__end')[0].trigger('click')
+    await flushPromises()
+    await tapOption(columns(), 2, '12日')
+    expect(w.emitted('pick')).toEqual([[0, '2024-03-12 08:00']])
+    await tap(sheet().querySelector('.van-picker__cancel'))
+    expect(w.emitted('visible')).toEqual([[true], [false]])
+  })
+
+  it('keeps the untouched end inside the narrowed window, so the range spans at most the limit', async () => {
+    const w = windowed(['2024-01-05 08:00', '2024-06-20 18:30'])
+    await w.findAll('.qc-date-picker__end')[0].trigger('click')
+    await flushPromises()
+    // Start moved to 2024-03-05: the window is 2024-02-05 00:00 to 2024-04-03 23:59.
+    await tapOption(columns(), 1, '03月')
+    await flushPromises()
+    const tabs = sheet().querySelectorAll('.qc-date-picker-popup__value')
+    expect([...tabs].map((t) => t.textContent)).toEqual(['2024-03-05 08:00', '2024-04-03 23:59'])
+    await tap(sheet().querySelectorAll<HTMLElement>('.qc-date-picker-popup__tab')[1])
+    expect(selectedTexts(columns()).slice(0, 3)).toEqual(['2024年', '04月', '03日'])
+    await tap(sheet().querySelector('.van-picker__confirm'))
+    expect(w.emitted('change')).toEqual([[['2024-03-05 08:00', '2024-04-03 23:59']]])
   })
 })

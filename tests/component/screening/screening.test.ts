@@ -375,6 +375,17 @@ describe('saving and resetting', () => {
     expect(screen.isConfirm).toBe(6)
   })
 
+  it('"重置" for keyword search lays that list's overrides over the defaults', async () => {
+    await openScreen(0, { undeleted: 2, reduce_noise: 2 })
+    const screen = useScreenStore()
+    screen.isConfirm = 5
+    screen.videoSearch.platform = ['douyin']
+    await wrapper!.get('.shell-title-bar__button').trigger('click')
+    await settle()
+    expect(screen.search).toMatchObject({ undeleted: 0, reduce_noise: 0, platform: ['douyin'] })
+    expect(screen.isPlan).toBe(0)
+  })
+
   it('"二级设置" opens the source-type popup', async () => {
     await openScreen(1)
     await section('platform').get('.screening-section__link').trigger('click')
