@@ -375,7 +375,7 @@ describe('saving and resetting', () => {
     expect(screen.isConfirm).toBe(6)
   })
 
-  it('"重置" for keyword search lays that list's overrides over the defaults', async () => {
+  it('"重置" for keyword search lays the overrides of that list over the defaults', async () => {
     await openScreen(0, { undeleted: 2, reduce_noise: 2 })
     const screen = useScreenStore()
     screen.isConfirm = 5
