@@ -187,12 +187,19 @@ export async function run(): Promise<void> {
       await untilTouchable(page, 300)
     }
 
-    const paint = { median: round(median(paints)), max: round(Math.max(...paints)) }
+    // The first opening also loads and compiles the screen's code; the others are what a user
+    // sees every time after.
+    const cold = round(paints[0])
+    const warm = paints.slice(1)
+    const paint = { cold, warmMedian: round(median(warm)), warmMax: round(Math.max(...warm)) }
     const chip = { median: round(median(feedback)), max: round(Math.max(...feedback)) }
     const mask = { median: round(median(masks)), max: round(Math.max(...masks)) }
     console.log(`\nScreening screen (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 375x812)`)
     console.log(
-      `  first paint after 筛选 (each: ${paints.map(round).join(', ')} ms): median ${paint.median} ms, max ${paint.max} ms over ${OPENINGS}  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.max <= BUDGET.firstPaintMs)}`,
+      `  first paint after 筛选, first opening (code loaded then): ${paint.cold} ms  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.cold <= BUDGET.firstPaintMs)}`,
+    )
+    console.log(
+      `  first paint after 筛选, later openings (each: ${warm.map(round).join(', ')} ms): median ${paint.warmMedian} ms, max ${paint.warmMax} ms  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.warmMax <= BUDGET.firstPaintMs)}`,
     )
     console.log(
       `  chip tap to next paint (list reloading; each: ${feedback.map(round).join(', ')} ms): median ${chip.median} ms, max ${chip.max} ms over ${TAPS}  budget ${BUDGET.chipMs} ms  ${verdict(chip.max <= BUDGET.chipMs)}`,
