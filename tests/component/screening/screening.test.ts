@@ -386,6 +386,14 @@ describe('saving and resetting', () => {
     expect(screen.isPlan).toBe(0)
   })
 
+  it('the help icon of "信息过滤" shows its message', async () => {
+    await openScreen(1)
+    await section('exclude_gov').get('.screening-section__info').trigger('click')
+    expect(app.fake.ui.toastTexts).toEqual([
+      '过滤对政务舆情低价值的数据，包含广告作者，无意义信息，低价值网站论坛，政务主体宣传或通告等。',
+    ])
+  })
+
   it('"二级设置" opens the source-type popup', async () => {
     await openScreen(1)
     await section('platform').get('.screening-section__link').trigger('click')
