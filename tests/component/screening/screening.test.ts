@@ -266,6 +266,21 @@ describe('scrolling', () => {
     expect(pane().classes()).not.toContain('is-locked')
   })
 
+  it('does not scroll while the date picker is open', async () => {
+    await openScreen(1)
+    await section('date')
+      .findAll('.qc-radios__chip')
+      .find((c) => c.text() === '自定义')!
+      .trigger('click')
+    await settle()
+    await section('date').get('.qc-date-picker__end').trigger('click')
+    await settle()
+    expect(pane().classes()).toContain('is-locked')
+    document.body.querySelector<HTMLElement>('.qc-date-picker-popup .van-picker__cancel')!.click()
+    await settle()
+    expect(pane().classes()).not.toContain('is-locked')
+  })
+
   it('does not scroll while a tree picker is open', async () => {
     await openScreen(1)
     await section('industry_name').get('.qc-tree-picker').trigger('click')
