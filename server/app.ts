@@ -18,6 +18,7 @@ import { regionRoutes } from './routes/regions'
 import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
 import { aiResultRoutes } from './routes/aiResult'
 import { detailRoutes } from './routes/detail'
+import { screeningRoutes } from './routes/screening'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -128,6 +129,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...postRoutes,
     ...aiResultRoutes,
     ...detailRoutes,
+    ...screeningRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))

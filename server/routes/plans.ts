@@ -2,6 +2,7 @@ import { CODES, fail, ok } from '../envelope'
 import { getCorpus, type RegionInfo } from '../data/corpus'
 import { keywordLexicon, planById, planTree, savedFilter } from '../data/plans'
 import type { Route } from '../types'
+import { storedPlanFilter } from './screening'
 
 // Provinces whose regions the company's region lexicon holds, each with every city and county.
 const LEXICON_PROVINCES = ['330000', '310000']
@@ -33,7 +34,8 @@ export const planRoutes: Route[] = [
     handler: (ctx) => {
       const plan = planById(ctx.body.plan_id)
       if (!plan) return fail(CODES.invalidParam, '方案不存在或已被删除')
-      return ok(savedFilter(plan.id, ctx.now()) ?? {})
+      // What the user saved wins over the seeded filter.
+      return ok(storedPlanFilter(ctx.state, plan.id) ?? savedFilter(plan.id, ctx.now()) ?? {})
     },
   },
   {

@@ -43,3 +43,7 @@ export const getDirectGroupList = () =>
     method: 'POST',
     data: { page: 1, type: 1, page_size: 1000 },
   })
+
+/** Saves a plan's filter: the conditions as the screening screen edited them, with `plan_id`. */
+export const savePlanFilter = (body: Record<string, unknown>) =>
+  request<unknown>('/service/search/plan_filter_save', { method: 'POST', data: body })

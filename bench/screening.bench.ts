@@ -1,0 +1,219 @@
+// The screening screen on a slow phone: how soon it paints after "筛选" on the plan list, and how
+// soon a tapped chip shows its new state while the list behind the screen reloads. Prints figures
+// against their budgets; never fails the run.
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Page } from 'playwright-core'
+import { createStandIn } from '../server/app'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+const BUDGET = { firstPaintMs: 400, chipMs: 50 }
+const CPU_SLOWDOWN = 4
+const OPENINGS = 5
+const TAPS = 8
+
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+const round = (ms: number) => Math.round(ms * 10) / 10
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** A fresh build of its own: a left-over dist/ could be older than the code measured. */
+function build(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tessavo-screening-bench-'))
+  console.log('building the app for the screening figures...')
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
+    cwd: REPO,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (result.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
+    rmSync(dir, { recursive: true, force: true })
+    throw new Error('the build failed')
+  }
+  return dir
+}
+
+function browserPath(): string | null {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
+  for (const file of candidates as string[]) {
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // try the next
+    }
+  }
+  return null
+}
+
+/** Waits until no loading mask has covered the page for `settle` ms. */
+async function untilTouchable(page: Page, settle = 500): Promise<void> {
+  await page.waitForFunction(
+    (settle) => {
+      const w = window as unknown as { __benchMaskGone?: number }
+      if (document.body.classList.contains('van-toast--unclickable')) {
+        w.__benchMaskGone = undefined
+        return false
+      }
+      w.__benchMaskGone ??= performance.now()
+      return performance.now() - w.__benchMaskGone > settle
+    },
+    settle,
+    { polling: 50, timeout: 30_000 },
+  )
+}
+
+/** From the tap on "筛选" to the first frame painted with the screen's sections. */
+function openScreening(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const button = [...document.querySelectorAll<HTMLElement>('[data-route="pages/plan/index"] .qc-head-control *')]
+          .reverse()
+          .find((el) => el.textContent?.trim() === '筛选')
+        if (!button) return reject(new Error('no 筛选 button'))
+        const shown = () => document.querySelector('[data-route="pages/screening/index"] .screening-section')
+        const start = performance.now()
+        const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+        const observer = new MutationObserver(() => {
+          if (!shown()) return
+          observer.disconnect()
+          painted()
+        })
+        observer.observe(document.body, { childList: true, subtree: true })
+        button.click()
+      }),
+  )
+}
+
+/**
+ * A real tap on a chip: the time from the tap to the next frame painted after its handlers (the
+ * browser's own event timing of the interaction, as INP counts it), whether the chip changed, and
+ * how long a loading mask then kept further taps away while the list behind reloaded.
+ */
+async function tapChip(page: Page, key: string, label: string): Promise<{ feedback: number; masked: number }> {
+  const chip = page.locator(`.screening-section[data-key="${key}"] .qc-checkout`, {
+    has: page.locator('.qc-checkout__label', { hasText: new RegExp(`^${label}$`) }),
+  })
+  const was = (await chip.getAttribute('class'))?.includes('is-active')
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchTap?: { events: number[]; masked: number; maskFrom: number } }
+    const tap = { events: [] as number[], masked: 0, maskFrom: 0 }
+    w.__benchTap = tap
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (['pointerdown', 'pointerup', 'click', 'mousedown', 'mouseup'].includes(entry.name))
+          tap.events.push(entry.duration)
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
+    new MutationObserver(() => {
+      const on = document.body.classList.contains('van-toast--unclickable')
+      if (on && !tap.maskFrom) tap.maskFrom = performance.now()
+      if (!on && tap.maskFrom) {
+        tap.masked += performance.now() - tap.maskFrom
+        tap.maskFrom = 0
+      }
+    }).observe(document.body, { attributes: true, attributeFilter: ['class'] })
+  })
+  await untilTouchable(page, 800)
+  const box = (await chip.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  // The reload and its mask are over well within this.
+  await page.waitForTimeout(2500)
+  const changed = (await chip.getAttribute('class'))?.includes('is-active') !== was
+  if (!changed) throw new Error(`the chip ${label} did not change`)
+  const tap = await page.evaluate(
+    () => (window as unknown as { __benchTap: { events: number[]; masked: number } }).__benchTap,
+  )
+  // Entries are only made from 16 ms on: none means the frame came sooner.
+  return { feedback: tap.events.length ? Math.max(...tap.events) : 16, masked: tap.masked }
+}
+
+export async function run(): Promise<void> {
+  const executablePath = browserPath()
+  if (!executablePath) {
+    console.log('\nScreening screen: skipped (no Chromium; set CHROMIUM_PATH)')
+    return
+  }
+  const dist = build()
+  const standIn = createStandIn({ distDir: dist })
+  const server = await standIn.listen(0, '127.0.0.1')
+  const browser = await chromium.launch({ executablePath })
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      hasTouch: true,
+    })
+    // tsx names the functions it compiles through a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f')
+    const token = standIn.issueToken('demo')
+    await context.addInitScript((t: string) => {
+      if (window !== window.top || sessionStorage.getItem('bench-signed-in')) return
+      sessionStorage.setItem('bench-signed-in', '1')
+      localStorage.setItem('token', t)
+    }, token)
+    const page = await context.newPage()
+    await page.goto(`http://127.0.0.1:${server.port}/`)
+    await page.locator('[data-route="pages/plan/index"] .qc-head-control').waitFor({ timeout: 30_000 })
+    await untilTouchable(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+    const paints: number[] = []
+    for (let i = 0; i < OPENINGS; i++) {
+      paints.push(await openScreening(page))
+      await untilTouchable(page)
+      if (i < OPENINGS - 1) {
+        await page.goBack()
+        await page.locator('[data-route="pages/screening/index"]').waitFor({ state: 'detached', timeout: 10_000 })
+        await untilTouchable(page)
+      }
+    }
+
+    const feedback: number[] = []
+    const masks: number[] = []
+    for (let i = 0; i < TAPS; i++) {
+      const result = await tapChip(page, 'sentiment', '中性')
+      feedback.push(result.feedback)
+      masks.push(result.masked)
+      await untilTouchable(page, 300)
+    }
+
+    // The first opening also loads and compiles the screen's code; the others are what a user
+    // sees every time after.
+    const cold = round(paints[0])
+    const warm = paints.slice(1)
+    const paint = { cold, warmMedian: round(median(warm)), warmMax: round(Math.max(...warm)) }
+    const chip = { median: round(median(feedback)), max: round(Math.max(...feedback)) }
+    const mask = { median: round(median(masks)), max: round(Math.max(...masks)) }
+    console.log(`\nScreening screen (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 375x812)`)
+    console.log(
+      `  first paint after 筛选, first opening (code loaded then): ${paint.cold} ms  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.cold <= BUDGET.firstPaintMs)}`,
+    )
+    console.log(
+      `  first paint after 筛选, later openings (each: ${warm.map(round).join(', ')} ms): median ${paint.warmMedian} ms, max ${paint.warmMax} ms  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.warmMax <= BUDGET.firstPaintMs)}`,
+    )
+    console.log(
+      `  chip tap to next paint (list reloading; each: ${feedback.map(round).join(', ')} ms): median ${chip.median} ms, max ${chip.max} ms over ${TAPS}  budget ${BUDGET.chipMs} ms  ${verdict(chip.max <= BUDGET.chipMs)}`,
+    )
+    console.log(`  loading mask over the screen after a tap: median ${mask.median} ms, max ${mask.max} ms (no budget)`)
+    console.log(
+      `BENCH ${JSON.stringify({ bench: 'screening', cpuSlowdown: CPU_SLOWDOWN, firstPaintMs: paint, chipFeedbackMs: chip, maskMs: mask, budget: BUDGET })}`,
+    )
+  } finally {
+    await browser.close()
+    await server.close()
+    rmSync(dist, { recursive: true, force: true })
+  }
+}
+
+// Run on its own: `npx tsx bench/screening.bench.ts`.
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await run()

@@ -1,0 +1,5 @@
+import QcOptionPicker from './QcOptionPicker.vue'
+
+export * from './types'
+export { QcOptionPicker }
+export default QcOptionPicker
