@@ -92,9 +92,22 @@ const isZero = (code: unknown): boolean => code === 0 || code === '0'
  * order is "similarity_desc" (sorting by similar-post count needs merging). Pages after the
  * first stay out of the loading indicator.
  */
-export function fetchPostList(params: RecordLike): Promise<Envelope<Partial<PostListAnswer> | null> | undefined> {
+export function fetchPostList(
+  params: RecordLike,
+  options: PostPageOptions = {},
+): Promise<Envelope<Partial<PostListAnswer> | null> | undefined> {
   if (sameValue(params.merge, 0) && params.order === 'similarity_desc') return Promise.resolve(undefined)
-  return getPostList<Partial<PostListAnswer> | null>(params, { isNotLoading: !isFirstPage(params.page) })
+  return getPostList<Partial<PostListAnswer> | null>(params, {
+    isNotLoading: !!options.behind || !isFirstPage(params.page),
+  })
+}
+
+export interface PostPageOptions {
+  /**
+   * The list reloads behind another screen (the screening screen, after each valid change): the
+   * loading mask would swallow the taps made there meanwhile, so the call stays out of it.
+   */
+  behind?: boolean
 }
 
 /** A lexicon's entries (`data.list`, [] when absent). Rejects when the request failed. */
@@ -111,11 +124,15 @@ export interface PostPageTarget {
  * is appended with its page number on each post, and the counts go to the filter store. Resolves
  * whether the page was taken.
  */
-export async function loadPostPage(target: PostPageTarget, params: RecordLike): Promise<boolean> {
+export async function loadPostPage(
+  target: PostPageTarget,
+  params: RecordLike,
+  options: PostPageOptions = {},
+): Promise<boolean> {
   target.listLoading = true
   const [posts, counts] = await Promise.allSettled([
-    fetchPostList(buildQueryParams({ ...params, return_type: 1 }, 1)),
-    fetchPostList(buildQueryParams({ ...params, return_type: 2 }, 1)),
+    fetchPostList(buildQueryParams({ ...params, return_type: 1 }, 1), options),
+    fetchPostList(buildQueryParams({ ...params, return_type: 2 }, 1), options),
   ])
   target.listLoading = false
   if (posts.status === 'rejected' || counts.status === 'rejected') return false
@@ -148,8 +165,8 @@ export const usePlanStore = defineStore('plan', {
      * both are in: page 1 replaces `postList`, a later page appends its posts tagged with `page`.
      * Resolves true when answers were applied, false otherwise (skipped or failed).
      */
-    async getKolList(params: RecordLike): Promise<boolean> {
-      return loadPostPage(this, params)
+    async getKolList(params: RecordLike, options?: PostPageOptions): Promise<boolean> {
+      return loadPostPage(this, params, options)
     },
 
     /**

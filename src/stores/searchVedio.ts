@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import type { PostListAnswer } from '@/types/post'
 import { cloneRecord, type FilterRecord, type RecordLike } from '@/utils/record'
 import { HISTORY_LIMIT, storage, STORAGE_KEYS } from '@/utils/storage'
-import { loadPostPage, type MiniWordField } from './plan'
+import { loadPostPage, type MiniWordField, type PostPageOptions } from './plan'
 import { resetOnSignOut } from './resettable'
 import { useScreenStore } from './screen'
 
@@ -58,8 +58,8 @@ export const useSearchVedioStore = defineStore('searchVedio', {
      * together when both are in (page 1 replaces `postList`, a later page appends its posts tagged
      * with `page`). Resolves true when answers were applied, false when skipped or failed.
      */
-    async getKolList(params: RecordLike): Promise<boolean> {
-      return loadPostPage(this, params)
+    async getKolList(params: RecordLike, options?: PostPageOptions): Promise<boolean> {
+      return loadPostPage(this, params, options)
     },
 
     /** The stored history becomes `keywordList`; an absent or unreadable one changes nothing. */

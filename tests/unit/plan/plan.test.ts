@@ -154,7 +154,7 @@ describe('getKolList', () => {
     expect(screen.platform).toEqual({ all: 60, 微博: 60 })
   })
 
-  it('shows the loading indicator for page 1 only', async () => {
+  it('shows the loading indicator for page 1 only, unless the list reloads behind another screen', async () => {
     const store = usePlanStore()
     app.fake.http.handle = (call) => httpResponse(call.data.return_type === 1 ? pageAnswer(['a']) : countAnswer(1))
     await store.getKolList(listParams())
@@ -162,8 +162,10 @@ describe('getKolList', () => {
     await vi.waitFor(() => expect(app.fake.ui.loading).toEqual(['show:加载中', 'hide']))
 
     await store.getKolList(listParams({ page: 2 }))
+    // Page 1 reloaded behind another screen stays out of it too.
+    await store.getKolList(listParams(), { behind: true })
     await new Promise((r) => setTimeout(r, 250))
-    expect(app.fake.http.calls).toHaveLength(4)
+    expect(app.fake.http.calls).toHaveLength(6)
     expect(app.fake.ui.loading).toEqual(['show:加载中', 'hide'])
   })
 
