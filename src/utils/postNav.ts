@@ -1,6 +1,7 @@
 // Opening a post from a list: its detail screen, its media viewer, and the play action that
 // first makes sure the post has something to play.
 import { navigateTo, prefetchScreens } from '@/platform/shell'
+import { SCREENING_ROUTE } from '@/stores/screen'
 import { useVideoDetailStore } from '@/stores/videoDetail'
 import type { PostRecord } from '@/types/post'
 import { openPopup } from '@/utils/popup'
@@ -25,13 +26,14 @@ function go(url: string): Promise<void> {
 let prefetched = false
 
 /**
- * Once a list has shown its posts, the screens a tap on one of them opens are fetched in idle
- * time: the first detail then draws at once instead of after its download and first compile.
+ * Once a list has shown its posts, the screens a tap on the list opens (a post's detail, its
+ * viewer, the screening screen) are fetched in idle time: the first opening then draws at once
+ * instead of after its download and first compile.
  */
 export function prefetchPostScreens(): void {
   if (prefetched) return
   prefetched = true
-  prefetchScreens([GRAPHIC_DETAIL_ROUTE, VIDEO_DETAIL_ROUTE, VIDEO_VIEWER_ROUTE])
+  prefetchScreens([GRAPHIC_DETAIL_ROUTE, VIDEO_DETAIL_ROUTE, VIDEO_VIEWER_ROUTE, SCREENING_ROUTE])
 }
 
 /** The detail screens, panels and viewers read the opened post from here. */
