@@ -142,9 +142,9 @@ describeE2E('web page screen, page policy and outside HTML', (app) => {
       expect(Math.round(box.width)).toBeGreaterThanOrEqual(44)
       expect(Math.round(box.height)).toBeGreaterThanOrEqual(44)
     }
-    // Back on the left, share on the right of the same bar.
+    // Back on the left, share on the right of the same bar, once the screen has slid in.
+    await expect.poll(async () => (await back.boundingBox())!.x).toBeLessThan(10)
     expect((await share.boundingBox())!.x).toBeGreaterThan(300)
-    expect((await back.boundingBox())!.x).toBeLessThan(10)
 
     const iframe = web.locator('iframe')
     expect(await iframe.getAttribute('src')).toBe(probeUrl)
