@@ -1,16 +1,13 @@
 // The login screen is the first thing every user waits for: what it costs to download, and how soon
 // it paints on a slow phone. Prints figures against their budgets; never fails the run.
-import { spawnSync } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { createStandIn } from '../server/app'
-
-const REPO = fileURLToPath(new URL('..', import.meta.url))
+import { browserPath, buildApp } from './support'
 
 const BUDGET = { jsKb: 70, cssKb: 15, lcpMs: 1500 }
 const CPU_SLOWDOWN = 4
@@ -21,28 +18,6 @@ const RUNS = 3
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const kbNumber = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
-
-/**
- * A fresh build of its own, with the manifest that says which files each module needs: a left-over
- * dist/ could be older than the code measured.
- */
-function build(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tessavo-login-bench-'))
-  console.log('building the app for the login figures...')
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir', '--manifest'],
-    {
-      cwd: REPO,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  )
-  if (result.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
-    rmSync(dir, { recursive: true, force: true })
-    throw new Error('the build failed')
-  }
-  return dir
-}
 
 interface ManifestChunk {
   file: string
@@ -75,19 +50,6 @@ function neededFiles(dist: string): string[] {
   }
   LOGIN_PATH.forEach(visit)
   return [...files].filter((f) => /\.(js|css)$/.test(f))
-}
-
-function browserPath(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
-  for (const file of candidates as string[]) {
-    try {
-      accessSync(file, constants.X_OK)
-      return file
-    } catch {
-      // try the next
-    }
-  }
-  return null
 }
 
 /**
@@ -233,7 +195,7 @@ async function measure(executablePath: string, url: string): Promise<Paint> {
 }
 
 export async function run(): Promise<void> {
-  const dist = build()
+  const dist = buildApp('login')
   try {
     await measureBuild(dist)
   } finally {
@@ -328,4 +290,4 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
 }
 
 /** @internal for probing one case */
-export const __internal = { build, serve, measure, NETWORK, CPU_SLOWDOWN }
+export const __internal = { build: () => buildApp('login'), serve, measure, NETWORK, CPU_SLOWDOWN }

@@ -1,15 +1,13 @@
 // The screening screen on a slow phone: how soon it paints after "筛选" on the plan list, and how
 // soon a tapped chip shows its new state while the list behind the screen reloads. Prints figures
 // against their budgets; never fails the run.
-import { spawnSync } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { createStandIn } from '../server/app'
+import { browserPath, buildApp, median } from './support'
 
-const REPO = fileURLToPath(new URL('..', import.meta.url))
 const BUDGET = { firstPaintMs: 400, chipMs: 50 }
 const CPU_SLOWDOWN = 4
 const OPENINGS = 5
@@ -17,40 +15,6 @@ const TAPS = 8
 
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
 const round = (ms: number) => Math.round(ms * 10) / 10
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-/** A fresh build of its own: a left-over dist/ could be older than the code measured. */
-function build(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tessavo-screening-bench-'))
-  console.log('building the app for the screening figures...')
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
-    cwd: REPO,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  if (result.status !== 0 || !existsSync(path.join(dir, 'index.html'))) {
-    rmSync(dir, { recursive: true, force: true })
-    throw new Error('the build failed')
-  }
-  return dir
-}
-
-function browserPath(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean)
-  for (const file of candidates as string[]) {
-    try {
-      accessSync(file, constants.X_OK)
-      return file
-    } catch {
-      // try the next
-    }
-  }
-  return null
-}
 
 /** Waits until no loading mask has covered the page for `settle` ms. */
 async function untilTouchable(page: Page, settle = 500): Promise<void> {
@@ -141,7 +105,7 @@ export async function run(): Promise<void> {
     console.log('\nScreening screen: skipped (no Chromium; set CHROMIUM_PATH)')
     return
   }
-  const dist = build()
+  const dist = buildApp('screening')
   const standIn = createStandIn({ distDir: dist })
   const server = await standIn.listen(0, '127.0.0.1')
   const browser = await chromium.launch({ executablePath })
