@@ -5,8 +5,10 @@ import type { LocalNotification, OpenResult, PushMessage } from '@/platform'
 import { navigateTo, switchTab } from '@/platform/shell'
 import { routes } from '@/routes'
 import { settings } from '@/settings'
+import { webScreenUrl } from './webScreen'
 
-export const H5_WEBVIEW_PATH = '/components/h5webview/index'
+export { H5_WEBVIEW_PATH, webScreenUrl, type WebScreenOptions } from './webScreen'
+
 export const DOUYIN = '抖音'
 export const DOUYIN_POST = 'snssdk1128://aweme/detail/'
 const DOUYIN_SCHEME = 'snssdk1128:'
@@ -98,28 +100,6 @@ const openable = (url: string) => isWebAddress(url) || isDouyinLink(url)
 export interface WebPageText {
   title: string
   content: string
-}
-
-export interface WebScreenOptions {
-  title?: string
-  /** The text shared with the page. */
-  content?: string
-  /** Offer the share button in the bar. */
-  share?: boolean
-}
-
-/**
- * The route of the in-app web page screen for `address`. The address goes last and unencoded, as
- * every caller writes it; the screen's own fields come first, encoded, so they never cut into it.
- */
-export function webScreenUrl(address: string, options: string | WebScreenOptions = {}): string {
-  const { title, content, share } = typeof options === 'string' ? { title: options } : options
-  const head = [
-    title ? `title=${encodeURIComponent(title)}&` : '',
-    content ? `content=${encodeURIComponent(content)}&` : '',
-    share ? 'share=1&' : '',
-  ].join('')
-  return `${H5_WEBVIEW_PATH}?${head}id=${address}`
 }
 
 /** Shares a page through the system sheet; where there is none the link was copied, and the user is told. */

@@ -3,7 +3,7 @@
 // screen's own fields (title, share text, share button) may come first, encoded ("?title=...&id=...").
 import { settings } from '@/settings'
 
-export { H5_WEBVIEW_PATH, webScreenUrl } from '@/utils/links'
+export { H5_WEBVIEW_PATH, webScreenUrl } from '@/utils/webScreen'
 
 const LEADING_FIELD = /^(title|content|share)=([^&]*)&/
 

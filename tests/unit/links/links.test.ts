@@ -303,10 +303,12 @@ describe('push messages', () => {
       appLifecycle.emit('launch', {})
       expect(app.fake.push.listenerCount).toBe(1)
       app.fake.push.emit({ type: 'receive', data: { title: '新预警', content: '内容' } })
-      await flush()
-      expect(app.fake.push.notifications).toEqual([
-        { title: '新预警', content: '内容', sound: 'system', cover: false, payload: undefined },
-      ])
+      // The links code is fetched at the first message.
+      await vi.waitFor(() =>
+        expect(app.fake.push.notifications).toEqual([
+          { title: '新预警', content: '内容', sound: 'system', cover: false, payload: undefined },
+        ]),
+      )
     } finally {
       off()
     }
