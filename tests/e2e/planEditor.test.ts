@@ -119,7 +119,17 @@ describeE2E('plan editor', (app) => {
     await edit.locator('.van-radio', { hasText: '高级方案' }).tap()
     const expression = edit.locator('[data-test="expression"] textarea')
     await expect.poll(() => expression.inputValue()).toBe('(杭州)&(地铁)')
-    await expression.fill('(杭州)&(地铁 公交）')
+    // A shortcut goes in where the cursor was when the field was left, and the field gets it back.
+    await expression.fill('(杭州)&地铁 公交）')
+    await expression.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(5, 5))
+    await edit.locator('.plan-form__shortcut', { hasText: /^\($/ }).tap()
+    await expect.poll(() => expression.inputValue()).toBe('(杭州)&(地铁 公交）')
+    await expect
+      .poll(() =>
+        expression.evaluate((el: HTMLTextAreaElement) => document.activeElement === el && el.selectionStart === 6),
+      )
+      .toBe(true)
+    await edit.locator('.plan-form__label', { hasText: '排除词' }).tap()
     await shot(page, '4-edit-advanced')
     await edit.locator('[data-test="save"]').tap()
     await page.locator(EDIT_ROUTE).waitFor({ state: 'detached' })
