@@ -130,6 +130,20 @@ describeE2E('plan editor', (app) => {
       )
       .toBe(true)
     await edit.locator('.plan-form__label', { hasText: '排除词' }).tap()
+    await edit.locator('[data-test="distance-switch"]').tap()
+    await edit.locator('.van-stepper').waitFor()
+    // Every control of the form is at least 44 px square to the finger, whatever it draws.
+    const small = await edit.evaluate((root) =>
+      [
+        ...root.querySelectorAll(
+          '.plan-form__select, .plan-form__input, .van-radio, .plan-form__picker, .plan-form__shortcut, .plan-form__switch, .van-stepper__minus, .van-stepper__plus, .plan-form__button',
+        ),
+      ]
+        .map((el) => ({ cls: el.className, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ cls, box }) => `${cls} ${box.width}x${box.height}`),
+    )
+    expect(small).toEqual([])
     await shot(page, '4-edit-advanced')
     await edit.locator('[data-test="save"]').tap()
     await page.locator(EDIT_ROUTE).waitFor({ state: 'detached' })
@@ -139,6 +153,7 @@ describeE2E('plan editor', (app) => {
       word: [],
       word_event: [],
       word_combination: '(杭州)&(地铁|公交)',
+      word_distance: 0,
     })
     await expect.poll(() => page.locator(`${PLAN_ROUTE} .kol-card`).count(), { timeout: 10_000 }).toBeGreaterThan(0)
 
