@@ -134,6 +134,25 @@ describe('plan editor form, typing keywords', () => {
     await vi.waitFor(() => expect(plan.isSavePlan).toBe(1), { timeout: 2000 })
   })
 
+  it('goes back once saved and raises isSavePlan 300 ms later', async () => {
+    const { form, plan, stack } = await openEditor('edit', { id: 9, group_id: 2, name: '品牌', type: 1, word: ['a'] })
+    const depth = stack.pages().length
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await form().get('[data-test="save"]').trigger('click')
+      // Not vi.waitFor: under fake timers it moves the clock itself.
+      for (let i = 0; i < 20 && stack.pages().length === depth; i++) await settle()
+      expect(stack.pages().length).toBe(depth - 1)
+      expect(plan.isSavePlan).toBe(0)
+      vi.advanceTimersByTime(299)
+      expect(plan.isSavePlan).toBe(0)
+      vi.advanceTimersByTime(1)
+      expect(plan.isSavePlan).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('adds at most two supplementary lists and drops the empty ones from the save', async () => {
     const { form, saves } = await openEditor('add')
     const add = () => form().find('[data-test="add-supplement"]')
