@@ -72,6 +72,30 @@ describeE2E('plan editor', (app) => {
     await toast(page, '请填写方案名称！').waitFor()
 
     await add.locator('[data-test="name"]').fill(NAME)
+    // Regions: only the company's region lexicon can be chosen; a removed tag gives up its code.
+    await add.locator('[data-test="regions"]').tap()
+    const regions = page.locator('.qc-tree-picker__sheet:visible')
+    await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+    expect(await regions.locator('.qc-tree__row[data-key="110000"]').textContent()).toContain('(禁选)')
+    await regions.locator('.qc-tree__row[data-key="110000"] .qc-tree__label').tap()
+    expect(
+      await regions.locator('.qc-tree__row[data-key="110000"] .qc-tree__mark').getAttribute('class'),
+    ).not.toContain('is-checked')
+    await regions.locator('.qc-tree__row[data-key="310000"] .qc-tree__label').tap()
+    await regions.locator('.qc-tree__row[data-key="330000"] .qc-tree__arrow').tap()
+    await regions.locator('.qc-tree__row[data-key="330100"] .qc-tree__label').tap()
+    await regions.locator('.qc-tree-picker__button', { hasText: '确定' }).tap()
+    await regions.waitFor({ state: 'hidden' })
+    const regionTags = add.locator('[data-test="regions"] .tag-input__text')
+    await expect.poll(() => regionTags.allTextContents()).toEqual(['上海', '杭州'])
+    await add.locator('[data-test="regions"] .tag-input__tag', { hasText: '上海' }).locator('.tag-input__close').tap()
+    await expect.poll(() => regionTags.allTextContents()).toEqual(['杭州'])
+    // Confirming the picker again does not bring the removed region back.
+    await add.locator('[data-test="regions"]').tap()
+    await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+    await regions.locator('.qc-tree-picker__button', { hasText: '确定' }).tap()
+    await regions.waitFor({ state: 'hidden' })
+    await expect.poll(() => regionTags.allTextContents()).toEqual(['杭州'])
     // The demo company keeps a keyword lexicon: keywords are chosen, not typed.
     await pickKeyword(page, `${ADD_ROUTE} [data-test="word"]`, '城市服务', '杭州')
     await expect.poll(() => add.locator('[data-test="distance"]').count()).toBe(0)
@@ -90,6 +114,7 @@ describeE2E('plan editor', (app) => {
       word: ['杭州'],
       word_event: ['地铁'],
       word_combination: '',
+      word_region: [{ code: '330100', name: '杭州' }],
     })
     await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe(NAME)
     await expect.poll(() => lists.at(-1)?.plan_id, { timeout: 10_000 }).toBeGreaterThan(3000)
