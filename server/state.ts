@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { seedAccounts, type Account } from './accounts'
+import { newPlanBook, type PlanBook } from './data/plans'
 
 export interface ForceRule {
   /** Envelope code to answer; absent with a status means the status alone matters. */
@@ -40,6 +41,8 @@ export interface StandInState {
   switches: Switches
   /** The last SMS code sent; a log-in that needs the SMS step must carry it. */
   lastSmsCode: string | null
+  /** Plans users created, edited or deleted. */
+  planBook: PlanBook
 }
 
 export const MAINTENANCE_MSG = '系统升级维护中，请稍后再试'
@@ -56,7 +59,13 @@ export function initialSwitches(): Switches {
 }
 
 export function initialState(): StandInState {
-  return { accounts: seedAccounts(), tokens: new Map(), switches: initialSwitches(), lastSmsCode: null }
+  return {
+    accounts: seedAccounts(),
+    tokens: new Map(),
+    switches: initialSwitches(),
+    lastSmsCode: null,
+    planBook: newPlanBook(),
+  }
 }
 
 export function issueToken(state: StandInState, account: string): string {

@@ -188,8 +188,61 @@ export const PLANS: readonly (PlanRecord & { topic: string })[] = PLAN_SEEDS.map
   topic: s.topic,
 }))
 
-export const planById = (id: unknown): (PlanRecord & { topic: string }) | undefined =>
-  PLANS.find((p) => String(p.id) === String(id))
+/** A seeded plan, or, with the users' plan book, the plan as they last saved it. */
+export type StoredPlan = PlanRecord & { topic: string }
+
+/**
+ * What users changed of the plans: saved plans (new ones and edited seeded ones) by id, and the
+ * ids deleted. Kept in the stand-in's state, so a reset brings the seeded tree back.
+ */
+export interface PlanBook {
+  saved: Map<number, StoredPlan>
+  deleted: Set<number>
+  nextId: number
+}
+
+export const newPlanBook = (): PlanBook => ({ saved: new Map(), deleted: new Set(), nextId: 3001 })
+
+/** The plan with this id: with a book, as users left it (deleted ones are gone); without, as seeded. */
+export function planById(id: unknown, book?: PlanBook): StoredPlan | undefined {
+  if (book) {
+    const n = Number(id)
+    if (book.deleted.has(n)) return undefined
+    const saved = book.saved.get(n)
+    if (saved) return saved
+  }
+  return PLANS.find((p) => String(p.id) === String(id))
+}
+
+/** Ids of the top-level groups, the only ones a plan's `group_id` may name. */
+export const GROUP_IDS: readonly number[] = TREE_SHAPE.map((g) => g.id)
+
+/** The plan tree as users left it: deleted plans out, edited ones in place or moved, new ones last in their group. */
+export function planTreeOf(book: PlanBook): PlanGroup[] {
+  const tree = planTree()
+  const placed = new Set<number>()
+  const strip = ({ topic: _topic, ...plan }: StoredPlan): PlanRecord => structuredClone(plan)
+  const walk = (group: PlanGroup, topId: number): void => {
+    group.children = group.children.flatMap((child): (PlanGroup | PlanRecord)[] => {
+      if (isGroup(child)) {
+        walk(child, topId)
+        return [child]
+      }
+      if (book.deleted.has(child.id)) return []
+      const saved = book.saved.get(child.id)
+      if (!saved) return [child]
+      if (saved.group_id !== topId) return []
+      placed.add(child.id)
+      return [strip(saved)]
+    })
+  }
+  for (const group of tree) walk(group, group.id)
+  for (const saved of book.saved.values()) {
+    if (placed.has(saved.id) || book.deleted.has(saved.id)) continue
+    tree.find((g) => g.id === saved.group_id)?.children.push(strip(saved))
+  }
+  return tree
+}
 
 const DAY = 86_400_000
 

@@ -1,6 +1,6 @@
 import { CODES, fail, ok } from '../envelope'
 import { getCorpus, type RegionInfo } from '../data/corpus'
-import { keywordLexicon, planById, planTree, savedFilter } from '../data/plans'
+import { keywordLexicon, planById, planTreeOf, savedFilter } from '../data/plans'
 import type { Route } from '../types'
 import { storedPlanFilter } from './screening'
 
@@ -26,13 +26,13 @@ export const planRoutes: Route[] = [
     method: 'POST',
     path: '/service/plan/list',
     // An account whose plans are hidden has none to pick from.
-    handler: (ctx) => ok(ctx.account!.user.plan_visible === 0 ? [] : planTree()),
+    handler: (ctx) => ok(ctx.account!.user.plan_visible === 0 ? [] : planTreeOf(ctx.state.planBook)),
   },
   {
     method: 'POST',
     path: '/service/search/plan_filter',
     handler: (ctx) => {
-      const plan = planById(ctx.body.plan_id)
+      const plan = planById(ctx.body.plan_id, ctx.state.planBook)
       if (!plan) return fail(CODES.invalidParam, '方案不存在或已被删除')
       // What the user saved wins over the seeded filter.
       return ok(storedPlanFilter(ctx.state, plan.id) ?? savedFilter(plan.id, ctx.now()) ?? {})

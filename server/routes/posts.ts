@@ -42,7 +42,7 @@ const NOT_FOUND = '该信息不存在或已被删除'
 
 function postList(ctx: RouteContext) {
   const l = live(ctx)
-  const q = readQuery(ctx.body, l.anchor)
+  const q = readQuery(ctx.body, l.anchor, ctx.state.planBook)
   const returnType = Number(ctx.body.return_type)
   const { page: _page, page_size: _size, return_type: _type, ...conditions } = ctx.body
   const res = runList(q, l, JSON.stringify(conditions))
@@ -90,7 +90,7 @@ function similarSentimentModify(ctx: RouteContext) {
   const l = live(ctx)
   if (verificationPending(l.st, l.account)) return verificationAsked()
   // The similar posts under the list's own conditions; paging and merging do not narrow them.
-  const q = { ...readQuery(ctx.body, l.anchor), merge: false }
+  const q = { ...readQuery(ctx.body, l.anchor, ctx.state.planBook), merge: false }
   let count = 0
   for (const p of group) {
     if (!matches(p, q, l)) continue
@@ -131,7 +131,7 @@ function postInfo(ctx: RouteContext) {
   const p = find(ctx.body.unity_id)
   if (!p) return fail(CODES.invalidParam, NOT_FOUND)
   const l = live(ctx)
-  const q = readQuery({ plan_id: ctx.body.plan_id }, l.anchor)
+  const q = readQuery({ plan_id: ctx.body.plan_id }, l.anchor, ctx.state.planBook)
   return ok(shapePost(p, { origin: ctx.origin, live: l, q: q.plan ? q : undefined, detail: true }))
 }
 
@@ -181,7 +181,7 @@ function similarList(ctx: RouteContext) {
   const lead = corpus.byUnique.get(String(ctx.body.unique_id ?? '')) ?? find(ctx.body.unique_id)
   if (!lead) return fail(CODES.invalidParam, NOT_FOUND)
   const l = live(ctx)
-  const q = { ...readQuery(ctx.body, l.anchor), merge: false }
+  const q = { ...readQuery(ctx.body, l.anchor, ctx.state.planBook), merge: false }
   const group = corpus.groups.get(lead.similarId) ?? [lead]
   const first = group[0]
   const members = group.filter((p) => matches(p, q, l))

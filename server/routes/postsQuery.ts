@@ -2,7 +2,6 @@ import {
   codeWithin,
   getCorpus,
   MATCH_FIELDS,
-  planFieldMask,
   planHits,
   planRegionHits,
   type Corpus,
@@ -11,7 +10,8 @@ import {
   type Post,
 } from '../data/corpus'
 import type { Author } from '../data/people'
-import { planById, type PlanRecord } from '../data/plans'
+import { planById, type PlanBook, type PlanRecord } from '../data/plans'
+import { planMatchFor, type PlanMatch } from '../data/planMatch'
 import { PLATFORM_LABELS, platformFor } from '../data/platforms'
 import { countOccurrences, groupsMatch, keywordHits, parseWordGroups } from '../data/match'
 import { mentionedTopics } from '../data/mentions'
@@ -133,6 +133,8 @@ export interface Query {
   page: number
   pageSize: number
   plan: (PlanRecord & { topic: string }) | null
+  /** How the plan finds posts; absent in hand-made queries, which then use the seeded rules. */
+  match?: PlanMatch
   /** A plan id that names no plan: nothing matches. */
   unknownPlan: boolean
   platforms: Set<string> | null
@@ -180,13 +182,16 @@ export interface Query {
 }
 
 const ALL_FIELDS = (1 << MATCH_FIELDS.length) - 1
+
+const matchOf = (q: Query): PlanMatch | undefined => (q.plan ? (q.match ?? planMatchFor(q.plan)) : undefined)
 const term = (w: string) => w.replace(/__/g, ' ').trim().toLowerCase()
 
-export function readQuery(body: Body, now: number): Query {
+/** `book`: the plans as users left them; without it, the seeded plans. */
+export function readQuery(body: Body, now: number, book?: PlanBook): Query {
   const page = Math.max(1, Math.floor(num(body.page) ?? 1))
   const pageSize = Math.min(100, Math.max(1, Math.floor(num(body.page_size) ?? PAGE_SIZE)))
   const planIdGiven = body.plan_id !== undefined && body.plan_id !== null && body.plan_id !== ''
-  const plan = planIdGiven ? (planById(body.plan_id) ?? null) : null
+  const plan = planIdGiven ? (planById(body.plan_id, book) ?? null) : null
 
   let platforms: Set<string> | null = null
   const pl = list(body.platform)
@@ -219,6 +224,7 @@ export function readQuery(body: Body, now: number): Query {
     page,
     pageSize,
     plan,
+    match: plan ? planMatchFor(plan) : undefined,
     unknownPlan: planIdGiven && !plan,
     platforms,
     window: timeWindow(body.date, now),
@@ -301,8 +307,9 @@ function fieldSources(p: Post, fields: Query['fields']): string[] {
 export function matches(p: Post, q: Query, live: Live, ignorePlatform = false): boolean {
   if (q.unknownPlan) return false
   if (q.plan) {
-    if (!p.plans.includes(q.plan.id)) return false
-    if (q.fieldMask !== ALL_FIELDS && (planFieldMask(p, q.plan.id) & q.fieldMask) === 0) return false
+    const m = matchOf(q)!
+    if (!m.has(p)) return false
+    if (q.fieldMask !== ALL_FIELDS && (m.fieldMask(p) & q.fieldMask) === 0) return false
   }
   if (!ignorePlatform && q.platforms && !q.platforms.has(p.platform)) return false
   if (q.window) {
@@ -368,7 +375,10 @@ const respond = (p: Post) => p.counters.like + p.counters.comment + p.counters.s
 
 /** How relevant a post is to what was asked: the matches of the plan's words or of the terms. */
 export function relevance(p: Post, q: Query): number {
-  if (q.plan) return planHits(p, q.plan.id).reduce((s, h) => s + h.count, 0)
+  if (q.plan)
+    return matchOf(q)!
+      .hits(p)
+      .reduce((s, h) => s + h.count, 0)
   if (q.wordGroups) {
     const text = searchText(p, q.fields)
     return q.wordGroups.flat().reduce((s, t) => s + countOccurrences(text, t), 0)
@@ -421,18 +431,10 @@ export interface ListResult {
   counts: Record<string, number>
 }
 
-const byPlan = new WeakMap<Corpus, Map<number, Post[]>>()
-
 /** The posts a request can find at all: a plan's own, or everything. */
 function candidatesOf(q: Query, corpus: Corpus): Post[] {
   if (!q.plan) return corpus.posts
-  let index = byPlan.get(corpus)
-  if (!index) {
-    index = new Map()
-    for (const p of corpus.posts) for (const id of p.plans) (index.get(id) ?? index.set(id, []).get(id)!).push(p)
-    byPlan.set(corpus, index)
-  }
-  return index.get(q.plan.id) ?? []
+  return matchOf(q)!.posts
 }
 
 const MAX_REMEMBERED = 24
@@ -565,7 +567,8 @@ function counterValue(p: Post, live: Live, key: keyof Counters): number | string
 
 function hitEntries(p: Post, q: Query | undefined): { words: HitEntry[]; regions: HitEntry[] } {
   const corpus = getCorpus()
-  if (q?.plan) return { words: planHits(p, q.plan.id), regions: planRegionHits(p, q.plan.id, corpus.regions) }
+  const m = q ? matchOf(q) : undefined
+  if (m) return { words: m.hits(p), regions: m.regionHits(p) }
   if (q?.wordGroups) {
     return { words: keywordHits(q.wordGroups, searchText(p, q.fields), fieldSources(p, q.fields)), regions: [] }
   }

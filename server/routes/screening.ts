@@ -35,7 +35,7 @@ export const screeningRoutes: Route[] = [
     path: '/service/search/plan_filter_save',
     handler: (ctx) => {
       if (!permitted(ctx, 'plan/saveFilter')) return fail(CODES.invalidParam, '暂无保存筛选条件的权限')
-      const plan = planById(ctx.body.plan_id)
+      const plan = planById(ctx.body.plan_id, ctx.state.planBook)
       if (!plan) return fail(CODES.invalidParam, '方案不存在或已被删除')
       const { plan_id: _planId, ...filter } = ctx.body
       filtersOf(ctx.state).set(plan.id, structuredClone(filter))
