@@ -19,6 +19,7 @@ import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
 import { aiResultRoutes } from './routes/aiResult'
 import { detailRoutes } from './routes/detail'
 import { screeningRoutes } from './routes/screening'
+import { opinionPage, warningRoutes } from './routes/warnings'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -72,7 +73,7 @@ export interface StandIn {
   readonly routes: readonly Route[]
 }
 
-const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets]
+const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets, opinionPage]
 
 // Built from this file's directory: a `new URL('../dist', import.meta.url)` is rewritten by
 // Vite's transform when the stand-in runs inside component tests.
@@ -130,6 +131,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...aiResultRoutes,
     ...detailRoutes,
     ...screeningRoutes,
+    ...warningRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))
