@@ -109,11 +109,15 @@ export const NO_PLAN_FACE = '暂无' + '视频' + '方案监测'
 export const warningKey = (post: { unity_id?: unknown; page?: unknown; platform?: unknown }): string =>
   [post.unity_id, post.page, post.platform].map((v) => (v === undefined || v === null ? '' : String(v))).join('-')
 
-/** The smart-warning list's request: the page, the filter and sort, the chosen plans joined. */
+/**
+ * The smart-warning list's request: the filter and sort, the page, the chosen plans joined. The
+ * page goes over the filter: the default record carries a `page` 1 of its own, under which every
+ * next page would be page 1 again.
+ */
 export function smartListParams(
   page: number,
   videoParams: Record<string, unknown>,
   planIds: readonly Identifier[],
 ): Record<string, unknown> {
-  return { page, ...videoParams, plan_id: planIds.join(',') }
+  return { ...videoParams, page, plan_id: planIds.join(',') }
 }
