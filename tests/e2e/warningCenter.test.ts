@@ -53,6 +53,12 @@ async function openWarnings(
 
 const pane = (page: Page, name: string) => page.locator(`${WARN} [data-pane="${name}"]`)
 
+/** Chooses a tab and waits until the row of panes has slid it into view. */
+async function chooseTab(page: Page, title: string, name: string): Promise<void> {
+  await page.locator(`${WARN} .warn-center__tab`, { hasText: title }).click()
+  await expect.poll(async () => Math.round((await pane(page, name).boundingBox())?.x ?? -1)).toBe(0)
+}
+
 const lastBody = (calls: Call[], path: string, from = 0) =>
   calls
     .slice(from)
@@ -123,7 +129,7 @@ describeE2E('warning center', (app) => {
 
   it('chooses two smart-warning plans and lists only theirs', async () => {
     const { page, calls } = await openWarnings(app())
-    await page.locator(`${WARN} .warn-center__tab`, { hasText: '智推预警' }).click()
+    await chooseTab(page, '智推预警', 'smart')
     const smart = pane(page, 'smart')
     await smart.locator('.smart-pane__plans .qc-select-group').waitFor()
     await expect.poll(() => lastBody(calls, '/service/post/smart_list')?.plan_id).toMatch(/^\d+(,\d+){4}$/)
@@ -152,7 +158,7 @@ describeE2E('warning center', (app) => {
     const { page, answers } = await openWarnings(app())
     await expect.poll(() => answers.has('/service/warning/list')).toBe(true)
     const records = answers.get('/service/warning/list') as { data: { list: Array<{ g: string }> } }
-    await page.locator(`${WARN} .warn-center__tab`, { hasText: '定时预警记录' }).click()
+    await chooseTab(page, '定时预警记录', 'timed')
     const timed = pane(page, 'timed')
     await timed.locator('.timed-record').first().waitFor()
     await waitTouchable(page)
