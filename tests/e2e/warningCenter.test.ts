@@ -127,6 +127,24 @@ describeE2E('warning center', (app) => {
     expect(app().consoleErrors).toEqual([])
   })
 
+  it('plays a warning video in the media viewer', async () => {
+    const { page } = await openWarnings(app())
+    const info = pane(page, 'info')
+    const play = info.locator('.warn-item__play').first()
+    await play.waitFor()
+    const box = await play.boundingBox()
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44)
+    await play.click()
+    await page
+      .locator(
+        '[data-route="pages/videoSearch/component/playVideo/index"], [data-route="pages/videoSearch/component/playVideo/audioPhoto"]',
+      )
+      .waitFor()
+    await waitTouchable(page)
+    await shot(page, 'viewer')
+    expect(app().consoleErrors).toEqual([])
+  })
+
   it('chooses two smart-warning plans and lists only theirs', async () => {
     const { page, calls } = await openWarnings(app())
     await chooseTab(page, '智推预警', 'smart')
