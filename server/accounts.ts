@@ -194,6 +194,29 @@ function seeds(): Seed[] {
       ),
     },
     {
+      account: 'records',
+      description: '预警中心只能看定时预警记录（monitorcenter/list）',
+      user: {
+        id: 1008,
+        username: '陈晓',
+        email: 'chenxiao@yunfan-tech.cn',
+        mobile: '',
+        role: { id: 8, name: '预警查看员', permission: ['monitorcenter', 'monitorcenter/list'] },
+        type: 0,
+        company_permission: ['monitorcenter', 'monitorcenter/list'],
+        company: company({ id: 108, name: '宁波海曙传媒有限公司', validity_time: '2026-12-31 23:59:59' }),
+        has_agent_permission: 0,
+        plan_visible: 1,
+        begin_date_limit: '2025-01-01',
+      },
+      service: service(
+        { name: '基础版', word_type: 1 },
+        { validity_time: '2026-12-31 23:59:59', screen_validity: '' },
+        [],
+        usage(),
+      ),
+    },
+    {
       account: 'company',
       description: '企业账号（type 1）：权限取公司的 company_permission，与 role.permission 不同',
       user: {

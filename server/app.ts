@@ -20,6 +20,7 @@ import { aiResultRoutes } from './routes/aiResult'
 import { detailRoutes } from './routes/detail'
 import { screeningRoutes } from './routes/screening'
 import { planEditRoutes } from './routes/planEdit'
+import { opinionPage, warningRoutes } from './routes/warnings'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -73,7 +74,7 @@ export interface StandIn {
   readonly routes: readonly Route[]
 }
 
-const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets]
+const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets, opinionPage]
 
 // Built from this file's directory: a `new URL('../dist', import.meta.url)` is rewritten by
 // Vite's transform when the stand-in runs inside component tests.
@@ -132,6 +133,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...detailRoutes,
     ...screeningRoutes,
     ...planEditRoutes,
+    ...warningRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))
