@@ -19,6 +19,7 @@ import { mediaAssets, postRoutes, resetPostState } from './routes/posts'
 import { aiResultRoutes } from './routes/aiResult'
 import { detailRoutes } from './routes/detail'
 import { screeningRoutes } from './routes/screening'
+import { dashboardRoutes } from './routes/dashboard'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -130,6 +131,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...aiResultRoutes,
     ...detailRoutes,
     ...screeningRoutes,
+    ...dashboardRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))
