@@ -24,7 +24,7 @@ function scopeOf(ctx: RouteContext): Scope {
   const now = ctx.now()
   const live: Live = { st: postState(ctx.state), account: ctx.account!.account, anchor: anchorOf(now), now }
   // The dashboard counts every post of the range: no merging, no paging.
-  const body = { ...ctx.body, merge: 0, page: 1 }
+  const body: Record<string, unknown> = { ...ctx.body, merge: 0, page: 1 }
   const q = readQuery(body, live.anchor)
   const { page: _page, page_size: _size, ...conditions } = body
   const res = runList(q, live, `dashboard|${JSON.stringify(conditions)}`)
@@ -177,7 +177,10 @@ function mcn(ctx: RouteContext) {
   const douyin = posts.filter((p) => p.platform === '抖音')
   const agencyPosts = douyin.filter((p) => p.author.mcn !== '')
   const agencies = countBy(agencyPosts, (p) => p.author.mcn)
-  const creators = new Map<number, { name: string; mcn_name: string; value: number; respond_count: number; fans: number }>()
+  const creators = new Map<
+    number,
+    { name: string; mcn_name: string; value: number; respond_count: number; fans: number }
+  >()
   for (const p of agencyPosts) {
     const a = p.author
     const entry = creators.get(a.id) ?? { name: a.nickname, mcn_name: a.mcn, value: 0, respond_count: 0, fans: a.fans }
