@@ -17,6 +17,16 @@ interface PositionSize {
   viewSize: [number, number]
 }
 
+// A deep copy of plain data that also reads through reactive proxies (which structuredClone
+// refuses): descriptions hold arrays taken straight from the store.
+function plainCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(plainCopy) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainCopy(v)])) as T
+  }
+  return value
+}
+
 /** Where a tooltip of the given size sits to be centred in the chart. */
 export function centredTooltip(size: PositionSize): [number, number] {
   return [(size.viewSize[0] - size.contentSize[0]) / 2, (size.viewSize[1] - size.contentSize[1]) / 2]
@@ -25,8 +35,8 @@ export function centredTooltip(size: PositionSize): [number, number] {
 /** The library's options for a description: its own options with the requested formatters set. */
 export function applyFormatting(options: ChartOptions, random: () => number = Math.random): Rec {
   const { format, ...own } = options
-  if (!format) return own
-  const out: Rec = structuredClone(own)
+  const out: Rec = plainCopy(own)
+  if (!format) return out
   if (format.axisCount) {
     const axis = first(out.yAxis)
     axis.axisLabel = { ...rec(axis.axisLabel), formatter: (value: number) => formatCount(value) }

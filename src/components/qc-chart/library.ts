@@ -11,7 +11,6 @@ import {
   TooltipComponent,
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
-import 'echarts-wordcloud'
 
 use([
   BarChart,
@@ -24,6 +23,25 @@ use([
   TooltipComponent,
   CanvasRenderer,
 ])
+
+let wordCloud: Promise<unknown> | null = null
+let wordCloudLoaded = false
+
+/** How many extensions are registered; an instance made before one came cannot draw it. */
+export const extensionsLoaded = (): number => (wordCloudLoaded ? 1 : 0)
+
+/**
+ * Loads what a description's series need beyond the built-in kinds: the word-cloud extension
+ * comes in its own chunk, so that the charts of the dashboard's first page do not wait for it.
+ */
+export function prepare(options: Record<string, unknown>): Promise<unknown> {
+  const series = Array.isArray(options.series) ? options.series : [options.series]
+  if (!series.some((s) => (s as { type?: unknown } | undefined)?.type === 'wordCloud')) return Promise.resolve()
+  wordCloud ??= import('echarts-wordcloud').then(() => {
+    wordCloudLoaded = true
+  })
+  return wordCloud
+}
 
 export type { ECharts }
 export { init }

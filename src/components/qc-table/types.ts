@@ -9,6 +9,8 @@ export interface QcTableProps {
   showIndex?: boolean
   /** Height of the row box, which scrolls vertically: rpx as a number or text, or "auto". */
   height?: string | number
+  /** Greatest height of the row box, which then scrolls; a short table stays short. */
+  maxHeight?: string | number
 }
 
 export interface QcTableColumnProps {

@@ -126,18 +126,21 @@ export function shareName(name: unknown, value: unknown, total: unknown): string
   return `${String(name ?? '')}(${groupDigits(value ?? 0)}条) ${share}%`
 }
 
-function ringOptions(data: { name: string; value: number }[], colors: string[], pageLegend: boolean): ChartOptions {
+function ringOptions(data: { name: string; value: number }[], colors: string[]): ChartOptions {
   return {
     color: colors,
     tooltip: { show: false },
     legend: {
-      ...(pageLegend ? { type: 'scroll' } : {}),
+      // A plain vertical legend that does not fit wraps into a second column over the ring;
+      // paging keeps it in one.
+      type: 'scroll',
       orient: 'vertical',
       right: 10,
       top: 'middle',
       icon: 'circle',
       itemWidth: 12,
       itemHeight: 12,
+      itemGap: 8,
       textStyle: { fontSize: 12 },
       data: data.map((slice) => slice.name),
     },
@@ -160,13 +163,13 @@ export function sourceOptions(dist: unknown, postCount: unknown): ChartOptions {
     value: count(item.value),
     name: shareName(item.key, item.value, postCount),
   }))
-  return ringOptions(data, SOURCE_COLORS, false)
+  return ringOptions(data, SOURCE_COLORS)
 }
 
 /** The creator-type ring over `mcn.mcn_dist`, shares of `mcn.mcn_dist_total`. */
 export function creatorTypeOptions(dist: unknown, total: unknown): ChartOptions {
   const data = list(dist).map((item) => ({ value: count(item.value), name: shareName(item.name, item.value, total) }))
-  return ringOptions(data, CREATOR_TYPE_COLORS, true)
+  return ringOptions(data, CREATOR_TYPE_COLORS)
 }
 
 /** At most 10 regions; of a longer list the first 10 reversed, so the first one is drawn on top. */

@@ -1,6 +1,6 @@
 // The dashboard's time range, kept in the filter store's working record. Pure.
 import { DATE_OPTIONS } from '@/utils/options'
-import type { FilterRecord } from '@/utils/record'
+import { cloneRecord, type FilterRecord } from '@/utils/record'
 
 export const TIME_OPTIONS = DATE_OPTIONS
 
@@ -11,7 +11,7 @@ type Search = Partial<FilterRecord>
  * range there (two ends joined with ",") becomes "diy" with its two ends.
  */
 export function openingSearch(search: Search, videoParams: Search): Search {
-  const next: Search = { ...search, ...structuredClone(videoParams) }
+  const next: Search = { ...search, ...cloneRecord(videoParams) }
   const date = videoParams.date
   if (typeof date === 'string' && date.includes(',')) {
     next.defineDateRange = date.split(',')
