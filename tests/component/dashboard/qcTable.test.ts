@@ -12,7 +12,14 @@ function table(rows: Record<string, unknown>[], showIndex = false) {
           // A second column under an existing label is ignored.
           h(QcTableColumn, { label: '名称', prop: 'other' }),
           [1].map(() =>
-            h(QcTableColumn, { label: '数量' }, { default: ({ row, index }: any) => `${index}:${row.value}条` }),
+            h(
+              QcTableColumn,
+              { label: '数量' },
+              {
+                default: ({ row, index }: { row: Record<string, unknown>; index: number }) =>
+                  `${index}:${String(row.value)}条`,
+              },
+            ),
           ),
         ]),
     }),

@@ -16,6 +16,8 @@ import {
 } from '@/pages/plan/datas/builders'
 import { openingSearch, rangeLabel, rangeText, startIndexOf } from '@/pages/plan/datas/range'
 
+// Option trees and answers are read deep and loosely here; the assertions give the types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>
 const series = (options: Rec): Rec => (options.series as Rec[])[0]
 

@@ -11,6 +11,8 @@ beforeEach(() => {
   token = standIn.issueToken('demo')
 })
 
+// Option trees and answers are read deep and loosely here; the assertions give the types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>
 
 async function api(path: string, body: Rec): Promise<Rec> {
