@@ -121,4 +121,27 @@ describeE2E('data dashboard', (app) => {
     await expectPainted(page, 'words')
     expect(appErrors()).toEqual([])
   })
+
+  it('shows the empty views for a plan without posts', async () => {
+    const page = await app().newPage()
+    // The stand-in computes the answers for a plan that has no posts at all.
+    await page.route(/\/service\/search\/dashboard/, (route) =>
+      route.continue({ postData: JSON.stringify({ ...route.request().postDataJSON(), plan_id: 999999 }) }),
+    )
+    await openDashboard(app(), page)
+    await expect.poll(() => dash(page).locator('[data-field="post_count"]').first().textContent()).toBe('0')
+    await waitTouchable(page)
+    await expect.poll(() => dash(page).locator('[data-field="ratio"]').textContent()).toBe('0.00%')
+    // Half ring, regions and both Top50 tables show the empty view.
+    await expect.poll(() => dash(page).locator('[data-page="overview"] .qc-no-data').count()).toBe(4)
+    await shot(page, 'empty-overview-top')
+    await dash(page).locator('[data-table="creators"]').scrollIntoViewIfNeeded()
+    await shot(page, 'empty-overview-bottom')
+    await dash(page).locator('.dashboard__entry', { hasText: '内容分析' }).click()
+    // Word cloud, topics, sensitive posts and accounts.
+    await expect.poll(() => dash(page).locator('[data-page="content"] .qc-no-data').count()).toBe(4)
+    await page.waitForTimeout(400)
+    await shot(page, 'empty-content')
+    expect(appErrors()).toEqual([])
+  })
 })
