@@ -117,6 +117,20 @@ describeE2E('data dashboard', (app) => {
     await expect.poll(() => dash(page).locator('.dashboard__custom-text').textContent()).toContain('选择时间～选择时间')
     await page.waitForTimeout(300)
     expect(sent).toHaveLength(4)
+    // Picking a range (today, as the picker opens) then fetches with its two ends joined.
+    await dash(page)
+      .locator('.dashboard__custom')
+      .click({ position: { x: 40, y: 20 } })
+    await page.locator('.qc-date-picker-popup .van-picker__confirm').click()
+    await expect.poll(() => sent.length).toBe(8)
+    const day = new Date()
+    const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+    for (const s of sent.slice(4)) expect(s.body).toMatchObject({ date: `${today} 00:00,${today} 23:59` })
+    await expect
+      .poll(() => dash(page).locator('.dashboard__custom-text').textContent())
+      .toContain(`${today} 00:00~${today} 23:59`)
+    await waitTouchable(page)
+    await shot(page, 'custom-range')
 
     await swipeLeft(page, `${DASH_ROUTE} .dashboard__strip`)
     await swipeLeft(page, `${DASH_ROUTE} .dash-section__title >> nth=0`)
