@@ -21,6 +21,7 @@ import { detailRoutes } from './routes/detail'
 import { screeningRoutes } from './routes/screening'
 import { planEditRoutes } from './routes/planEdit'
 import { opinionPage, warningRoutes } from './routes/warnings'
+import { dashboardRoutes } from './routes/dashboard'
 
 export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
@@ -134,6 +135,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...screeningRoutes,
     ...planEditRoutes,
     ...warningRoutes,
+    ...dashboardRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))

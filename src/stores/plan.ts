@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { getLexiconList, getPlanTree, getPostList, type LexiconEntry, type LexiconQuery } from '@/api/plan'
+import { getDashboardMcn, getDashboardOverview, getDashboardTrend, getDashboardUsers } from '@/api/dashboard'
 import type { Identifier, PostListAnswer } from '@/types/post'
 import type { Envelope } from '@/utils/service'
 import { buildQueryParams, cloneRecord, sameValue, type FilterRecord, type RecordLike } from '@/utils/record'
@@ -83,6 +84,58 @@ export function initialState() {
     dashBoard: initialDashBoard(),
   }
 }
+
+/** Custom-range fields and the lists that hold their ends, as the filter record pairs them. */
+const CUSTOM_RANGES = [
+  ['date', 'defineDateRange'],
+  ['respond_field_num', 'defineDataRange'],
+  ['fans_count', 'definefansRange'],
+] as const
+
+/**
+ * The parameters of the four dashboard requests: a copy of the list's filter record with each
+ * custom range sent as its two ends joined by "," and its list left out, over the plan's id (an
+ * id inside the record wins). They do not go through `buildQueryParams`.
+ */
+export function dashboardParams(videoParams: RecordLike, planId: unknown): RecordLike {
+  const params: RecordLike = cloneRecord(videoParams) ?? {}
+  for (const [field, list] of CUSTOM_RANGES) {
+    if (params[field] === 'diy') {
+      params[field] = Array.isArray(params[list]) ? (params[list] as unknown[]).join(',') : ''
+      delete params[list]
+    }
+  }
+  return { plan_id: planId, ...params }
+}
+
+type DashboardAnswers = [Envelope<unknown>, Envelope<unknown>, Envelope<unknown>, Envelope<unknown>]
+
+const recordOf = (value: unknown): RecordLike =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as RecordLike) : {}
+
+/** The merged dashboard record of four answers that all came with code 0. */
+export function mergeDashboard([trend, overview, users, mcn]: DashboardAnswers): DashBoard {
+  const mcnData = recordOf(mcn.data)
+  const agencies = recordOf(mcnData.mcn)
+  const creators = recordOf(mcnData.mcn_user)
+  const list = recordOf(users.data).list
+  return {
+    v2: recordOf(trend.data),
+    v1: recordOf(overview.data),
+    userTop: Array.isArray(list) ? (list as RecordLike[]) : [],
+    mcn: {
+      total: {
+        mcn: agencies.total,
+        mcn_user: creators.total,
+        ratio: agencies.ratio,
+        fans_count: creators.fans_count,
+      },
+      ...mcnData,
+    },
+  }
+}
+
+let dashboardFetches = 0
 
 const isFirstPage = (page: unknown): boolean => page === undefined || sameValue(page, 1)
 const isZero = (code: unknown): boolean => code === 0 || code === '0'
@@ -187,6 +240,34 @@ export const usePlanStore = defineStore('plan', {
       this.planList = groups.filter((group) => Array.isArray(group.children) && group.children.length > 0)
       callback?.(this.planList)
       return this.planList
+    },
+
+    /**
+     * Loads the four dashboard answers of the selected plan at once. The record is emptied
+     * first, so the widgets show their empty forms meanwhile, and replaced only when all four
+     * answer code 0; then `callback` runs. Resolves whether the answers were applied.
+     */
+    async getDashBoard(callback?: () => void): Promise<boolean> {
+      // A range changed while the previous answers are on their way: only the last fetch counts,
+      // so that late answers of an old range never overwrite the new one.
+      const fetchNo = ++dashboardFetches
+      this.dashBoard = initialDashBoard()
+      const params = dashboardParams(this.videoParams as RecordLike, this.currPlan.id)
+      let answers: DashboardAnswers
+      try {
+        answers = await Promise.all([
+          getDashboardTrend(params),
+          getDashboardOverview(params),
+          getDashboardUsers(params),
+          getDashboardMcn(params),
+        ])
+      } catch {
+        return false
+      }
+      if (fetchNo !== dashboardFetches || !answers.every((answer) => isZero(answer.code))) return false
+      this.dashBoard = mergeDashboard(answers)
+      callback?.()
+      return true
     },
 
     /**

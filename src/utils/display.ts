@@ -391,3 +391,12 @@ export function proxyImageUrl(url: string | null | undefined): string | null | u
   // Handed on as parsed, without credentials, so the proxy fetches from the host that was checked.
   return settings.imageProxy + parsed.host + parsed.pathname + parsed.search + parsed.hash
 }
+
+/**
+ * Commas before every group of three digits, counted back from the end of the first run of
+ * digits in the value's text (the rest is kept as it is); "--" when missing, 0 stays "0".
+ */
+export function groupDigits(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '--'
+  return String(value).replace(/\d+/, (digits) => digits.replace(/\B(?=(\d{3})+$)/g, ','))
+}
