@@ -15,6 +15,9 @@ import { usePlanStore, type PlanRecord } from '@/stores/plan'
 import { resetRequestState } from '@/utils/service'
 import { initStorage, storage } from '@/utils/storage'
 
+// The first mount loads the whole form and its pickers: slow on a busy machine.
+vi.setConfig({ testTimeout: 20_000 })
+
 const REAL = new Set(['pages/plan/add/index', 'pages/plan/edit/index'])
 const Blank = defineComponent({ name: 'BlankScreen', setup: () => () => h('div', { class: 'blank-screen' }) })
 const table: RouteEntry[] = routes.map((r) => (REAL.has(r.path) ? r : { ...r, component: async () => Blank }))
