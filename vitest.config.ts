@@ -13,5 +13,8 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     setupFiles: ['tests/support/setup.ts'],
+    // A screen's first mount loads its whole module graph; on a loaded CI machine that alone can pass
+    // the default 5 s. Timers the design names are tested with fake timers, never with this.
+    testTimeout: 15_000,
   },
 })
