@@ -1,12 +1,13 @@
 // The route table: every screen of the app with its presentation, in the shell's order.
 // A route's screen is the file at its path (`src/<path>.vue`); until that file exists the
-// route shows the shared placeholder.
+// route shows the shared placeholder. Screen files are named in lower case and a screen's pieces
+// in PascalCase, so only screens get a loader here: this table is on the first screen.
 import type { RouteEntry, ScreenLoader } from '@/platform/shell'
 
 const placeholder: ScreenLoader = () => import('@/platform/shell/PlaceholderScreen.vue')
 
 const screenFiles = import.meta.glob<{ default: import('vue').Component }>([
-  './pages/**/*.vue',
+  './pages/**/[a-z]*.vue',
   './components/h5webview/index.vue',
   './components/qc-popup/index.vue',
 ])
