@@ -7,7 +7,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 import { createStandIn } from '../server/app'
-import { browserPath, buildApp, median } from './support'
+import { PHONE, browserPath, buildApp, median, signInBeforeStart } from './support'
 
 const CPU_SLOWDOWN = 4
 const ROUNDS = Math.max(3, Number(process.env.DASHBOARD_BENCH_ROUNDS) || 3)
@@ -111,20 +111,9 @@ interface Round {
 async function measure(executablePath: string, url: string, token: string, chartFile: string): Promise<Round> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
-    await page.addInitScript((t: string) => {
-      if (window === window.top && !sessionStorage.getItem('bench-signed-in')) {
-        sessionStorage.setItem('bench-signed-in', '1')
-        localStorage.setItem('token', t)
-      }
-    }, token)
+    await signInBeforeStart(page, token)
     await page.addInitScript({ content: PROBE })
     await page.goto(url)
     await page.locator('[data-route="pages/plan/index"] .kol-card').first().waitFor({ timeout: 30_000 })

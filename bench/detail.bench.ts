@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs'
 import { chromium, type Page } from 'playwright-core'
 import { createStandIn } from '../server/app'
-import { browserPath, buildApp, median } from './support'
+import { PHONE, browserPath, buildApp, median, signInBeforeStart } from './support'
 
 const CPU_SLOWDOWN = 4
 const ROUNDS = Math.max(3, Number(process.env.DETAIL_BENCH_ROUNDS) || 3)
@@ -92,13 +92,7 @@ async function openAndTime(page: Page, index: number): Promise<Open> {
 async function measure(executablePath: string, url: string, token: string): Promise<Round> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const firstPage: Array<{ post_category?: unknown }> = []
     page.on('response', async (res) => {
@@ -108,12 +102,7 @@ async function measure(executablePath: string, url: string, token: string): Prom
       const answer = (await res.json().catch(() => null)) as { data?: { list?: typeof firstPage } } | null
       firstPage.push(...(answer?.data?.list ?? []))
     })
-    await page.addInitScript((t: string) => {
-      if (window === window.top && !sessionStorage.getItem('bench-signed-in')) {
-        sessionStorage.setItem('bench-signed-in', '1')
-        localStorage.setItem('token', t)
-      }
-    }, token)
+    await signInBeforeStart(page, token)
     await page.addInitScript({ content: PROBE })
     await page.goto(url)
     await page.locator('[data-post-index="0"]').first().waitFor({ timeout: 30_000 })

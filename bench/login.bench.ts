@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { createStandIn } from '../server/app'
-import { browserPath, buildApp } from './support'
+import { PHONE, browserPath, buildApp } from './support'
 
 const BUDGET = { jsKb: 70, cssKb: 15, lcpMs: 1500 }
 const CPU_SLOWDOWN = 4
@@ -146,13 +146,7 @@ const PAINT_PROBE = `
 async function measure(executablePath: string, url: string): Promise<Paint> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { createStandIn } from '../server/app'
-import { browserPath, buildApp, median } from './support'
+import { browserPath, buildApp, median, signInBeforeStart } from './support'
 
 const BUDGET = { firstPaintMs: 400, chipMs: 50 }
 const CPU_SLOWDOWN = 4
@@ -119,11 +119,7 @@ export async function run(): Promise<void> {
     // tsx names the functions it compiles through a helper the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f')
     const token = standIn.issueToken('demo')
-    await context.addInitScript((t: string) => {
-      if (window !== window.top || sessionStorage.getItem('bench-signed-in')) return
-      sessionStorage.setItem('bench-signed-in', '1')
-      localStorage.setItem('token', t)
-    }, token)
+    await signInBeforeStart(context, token)
     const page = await context.newPage()
     await page.goto(`http://127.0.0.1:${server.port}/`)
     await page.locator('[data-route="pages/plan/index"] .qc-head-control').waitFor({ timeout: 30_000 })

@@ -45,3 +45,27 @@ export const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** The phone the end-to-end tests use: 375x812 at twice the pixels, touch, Chinese locale. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/**
+ * Signs the app in before it starts, once per tab: the token goes under the plain "token" key,
+ * which the app moves into protected storage at start, as the end-to-end tests do.
+ */
+export function signInBeforeStart(
+  target: { addInitScript(script: (token: string) => void, arg: string): Promise<unknown> },
+  token: string,
+): Promise<unknown> {
+  return target.addInitScript((t: string) => {
+    if (window !== window.top || sessionStorage.getItem('bench-signed-in')) return
+    sessionStorage.setItem('bench-signed-in', '1')
+    localStorage.setItem('token', t)
+  }, token)
+}
