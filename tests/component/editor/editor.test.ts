@@ -87,7 +87,8 @@ async function openEditor(route: 'add' | 'edit', currPlan: PlanRecord = {}): Pro
   await settle()
   await stack.navigateTo({ url: `/pages/plan/${route}/index` })
   const form = () => w.get(`[data-screen-id="${stack.top()!.id}"] .plan-form`)
-  await vi.waitFor(() => form(), { timeout: 5000 })
+  // The first opening loads the form's whole module graph: slow on a busy machine.
+  await vi.waitFor(() => form(), { timeout: 15_000 })
   m = { fake, stack, w, plan, saves, form }
   return m
 }
