@@ -260,6 +260,107 @@ export interface ScreenPlatform {
   closeSplash(): void
 }
 
+/** One server-sent event as the stream delivered it. */
+export interface SseEvent {
+  /** The event's data lines joined by "\n" (the design's answers: one JSON text). */
+  data: string
+  /** The "event:" field, "message" when absent. */
+  event: string
+  id?: string
+}
+
+/**
+ * Why a stream ended without its clean close. 'http': the answer had a status other than 2xx
+ * (`statusCode`, `data` the body read as JSON when it is JSON); 'idle': no byte arrived for
+ * `idleTimeout`; 'network': the connection failed or broke off; 'truncated': the body ended in the
+ * middle of an event.
+ */
+export interface SseFailure {
+  kind: 'http' | 'idle' | 'network' | 'truncated'
+  errMsg: string
+  statusCode?: number
+  data?: unknown
+}
+
+export interface SseRequest {
+  url: string
+  method: 'post'
+  headers: Record<string, string>
+  /** Sent as JSON. */
+  body: Record<string, unknown>
+  /** Milliseconds without a byte after which the stream fails as 'idle'; 0 for none. */
+  idleTimeout: number
+}
+
+export interface SseHandlers {
+  onOpen(): void
+  onMessage(event: SseEvent): void
+  onError(failure: SseFailure): void
+  /** The body ended cleanly after a whole event (or with none). */
+  onFinish(): void
+}
+
+export interface SseConnection {
+  /** Aborts the stream; no handler is called after it returns. */
+  stopChat(): void
+}
+
+/**
+ * A streamed HTTP client for server-sent events. Each stream calls onOpen at most once, then
+ * onMessage per event, and ends in exactly one of onError and onFinish unless stopped first.
+ * On the phone this stays on the web view's own fetch: the native HTTP bridge does not stream.
+ */
+export interface SsePlatform {
+  startChat(request: SseRequest, handlers: SseHandlers): SseConnection
+}
+
+export type MicPermission = 'granted' | 'denied' | 'undetermined'
+
+export interface SpeechOptions {
+  engine: 'baidu'
+  userInterface: false
+  lang: 'zh-cn'
+  continue: true
+}
+
+export interface SpeechListeners {
+  start(): void
+  /** `volume` from 0 to 1. */
+  volumeChange(event: { volume: number }): void
+  recognizing(event: { partialResult: string }): void
+  /** A recognised text; with continuous recognition each result is the text so far or the next sentence. */
+  recognition(event: { result: string }): void
+  error(event: { code?: number | string; message: string }): void
+  end(): void
+}
+
+export interface SpeechPlatform {
+  /** Whether this platform can recognise speech at all (web: the browser's recognition exists). */
+  available(): boolean
+  /** Reads the microphone permission; a failure to read answers 'denied'. */
+  micPermission(): Promise<MicPermission>
+  /** Asks for the permission where it is still undetermined; answers the state afterwards. */
+  requestMicPermission(): Promise<MicPermission>
+  /** Removes listeners left from an earlier start, starts, and answers a function removing these listeners. */
+  start(options: SpeechOptions, listeners: SpeechListeners): () => void
+  stop(): void
+  /** Removes every listener; nothing more is reported. */
+  removeListeners(): void
+  /** The app's page in the system settings (where the microphone is allowed). */
+  openSettings(): Promise<OpenResult>
+}
+
+/**
+ * 'saved': in the photo album; 'downloaded': handed to the browser as a file download (web build);
+ * 'load-failed': the image could not be read; 'save-failed': the file or the album refused it.
+ */
+export type AlbumResult = 'saved' | 'downloaded' | 'load-failed' | 'save-failed'
+
+export interface AlbumPlatform {
+  /** Saves a PNG given as a data address under `fileName`. */
+  saveImage(dataUrl: string, fileName: string): Promise<AlbumResult>
+}
+
 export interface Platform {
   kind: 'web' | 'native' | 'fake'
   kv: KeyValueBackend
@@ -276,4 +377,7 @@ export interface Platform {
   links: LinksPlatform
   share: SharePlatform
   screen: ScreenPlatform
+  sse: SsePlatform
+  speech: SpeechPlatform
+  album: AlbumPlatform
 }

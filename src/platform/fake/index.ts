@@ -33,6 +33,14 @@ import type {
   UiPlatform,
 } from '../types'
 
+import { FakeAlbum } from './album'
+import { FakeSpeech } from './speech'
+import { FakeSse } from './sse'
+
+export { FakeAlbum } from './album'
+export { FakeSpeech } from './speech'
+export { FakeSse, FakeSseStream } from './sse'
+
 // Controllable stand-ins for every platform part. Nothing here settles on a timer of its own,
 // so tests under fake timers decide exactly when each answer arrives.
 
@@ -368,6 +376,9 @@ export interface FakePlatform {
   launch: FakeLaunch
   webView: FakeWebView
   device: FakeDevice
+  sse: FakeSse
+  speech: FakeSpeech
+  album: FakeAlbum
 }
 
 /** Haptics, updater, links and screen: every call is recorded; answers are settable. */
@@ -536,6 +547,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const launch = new FakeLaunch()
   const webView = new FakeWebView()
   const device = new FakeDevice()
+  const sse = new FakeSse()
+  const speech = new FakeSpeech()
+  const album = new FakeAlbum()
   const platform: Platform = {
     kind: 'fake',
     kv,
@@ -552,6 +566,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     links: device.links,
     share: device.share,
     screen: device.screen,
+    sse,
+    speech,
+    album,
   }
-  return { platform, kv, secure, http, system, ui, notifications, push, launch, webView, device }
+  return { platform, kv, secure, http, system, ui, notifications, push, launch, webView, device, sse, speech, album }
 }

@@ -6,6 +6,9 @@ import { createWebLaunch, createWebPush, createWebWebView } from './push'
 import { createSecureBackend } from './secure'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebAlbum } from './album'
+import { createWebSpeech } from './speech'
+import { createWebSse } from './sse'
 import { createWebHaptics, createWebLinks, createWebScreen, createWebShare, createWebUpdater } from './device'
 
 export function createWebPlatform(): Platform {
@@ -26,5 +29,8 @@ export function createWebPlatform(): Platform {
     links: createWebLinks(),
     share: createWebShare(),
     screen: createWebScreen(),
+    sse: createWebSse(),
+    speech: createWebSpeech(),
+    album: createWebAlbum(),
   }
 }

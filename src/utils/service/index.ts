@@ -75,8 +75,8 @@ export function isHttpFailure(f: unknown): f is HttpResponse {
   return typeof f === 'object' && f !== null && 'statusCode' in f
 }
 
-const LOGIN_OUT_CODES = new Set([20001, 20003, 20004, 20005])
-const WX_OUT_CODES = new Set([10020001, 10020002, 10020003, 10020005])
+export const LOGIN_OUT_CODES = new Set([20001, 20003, 20004, 20005])
+export const WX_OUT_CODES = new Set([10020001, 10020002, 10020003, 10020005])
 
 /** Shared by every call for the life of the process. */
 const shared = {

@@ -1,0 +1,155 @@
+import { COMPLETIONS_PATH } from '@/api/ai'
+import { getPlatform, type SseConnection, type SseEvent, type SseFailure } from '@/platform'
+import { buildApiUrl, LOGIN_OUT_CODES, WX_OUT_CODES } from '@/utils/service'
+import { requestSession } from '@/utils/service/session'
+import { readNumber } from '@/utils/wire'
+import { useAiStore } from './aiStore'
+
+/** Silence after which an answer stream counts as broken off. */
+export const STREAM_IDLE_TIMEOUT = 60_000
+
+export interface AnswerStreamEvents {
+  open?(): void
+  /** The parsed event object, or the raw event when its data is not JSON. */
+  message?(event: unknown): void
+  error?(failure: SseFailure): void
+  finish?(): void
+}
+
+export interface AnswerStream {
+  /** Opens a stream for a non-empty question; an empty one does nothing. */
+  start(question: string): void
+  /** Ends the open stream; what has arrived stays. */
+  stop(): void
+}
+
+type SessionEnd = 'loginOut' | 'loginWxOut' | null
+
+/** What an authentication code inside the stream ends, if anything. */
+export function sessionEndOf(value: unknown): SessionEnd {
+  if (typeof value !== 'object' || value === null) return null
+  const code = (value as { code?: unknown }).code
+  if (typeof code === 'number' && LOGIN_OUT_CODES.has(code)) return 'loginOut'
+  if (WX_OUT_CODES.has(readNumber(code))) return 'loginWxOut'
+  return null
+}
+
+export function buildStreamBody(
+  store: {
+    currentConversationId: string
+    mode: string
+    deepThink: boolean
+  },
+  question: string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { stream: true, v: 'll' }
+  if (store.currentConversationId) body.conversation_id = store.currentConversationId
+  body.message = question
+  body.mode = store.mode
+  if (store.mode === 'deep' && store.deepThink) body.schema = 2
+  return body
+}
+
+export function buildStreamHeaders(token: string): Record<string, string> {
+  return {
+    Accept: 'text/event-stream',
+    'Cache-Control': 'no-cache',
+    Authorization: 'Bearer ' + (token || ''),
+    check: '0',
+  }
+}
+
+function parseMaybe(text: unknown): unknown {
+  if (typeof text !== 'string') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export function createAnswerStream(events: AnswerStreamEvents): AnswerStream {
+  let connection: SseConnection | null = null
+
+  const endSession = (end: SessionEnd) => {
+    stop()
+    const session = requestSession()
+    if (end === 'loginOut') session.loginOut()
+    else if (end === 'loginWxOut') session.loginWxOut()
+  }
+
+  const keepConversationId = (value: unknown) => {
+    const store = useAiStore()
+    if (store.currentConversationId || typeof value !== 'object' || value === null) return
+    const id = (value as { conversation_id?: unknown }).conversation_id
+    if (typeof id === 'string' && id !== '') {
+      store.setConversation(id)
+      console.log('[SSE] 保存 conversation_id:', id)
+    }
+  }
+
+  const onMessage = (event: SseEvent) => {
+    let parsed: unknown
+    try {
+      parsed = typeof event.data === 'string' ? JSON.parse(event.data) : event.data
+    } catch (err) {
+      console.log('[SSE] onMessage parse error:', err)
+      keepConversationId(event)
+      keepConversationId(parseMaybe(event.data))
+      events.message?.(event)
+      return
+    }
+    const end = sessionEndOf(parsed)
+    if (end) return endSession(end)
+    keepConversationId(parsed)
+    events.message?.(parsed)
+  }
+
+  function stop(): void {
+    useAiStore().setStreamingLoading(false)
+    const open = connection
+    connection = null
+    open?.stopChat()
+  }
+
+  return {
+    start(question: string) {
+      if (!question) return
+      const store = useAiStore()
+      store.setStreamingLoading(true)
+      const own: { connection: SseConnection | null } = { connection: null }
+      // Handlers of a stream that was stopped or replaced must not touch the screen.
+      const current = () => connection !== null && connection === own.connection
+      own.connection = getPlatform().sse.startChat(
+        {
+          url: buildApiUrl(COMPLETIONS_PATH),
+          method: 'post',
+          headers: buildStreamHeaders(requestSession().token),
+          body: buildStreamBody(store, question),
+          idleTimeout: STREAM_IDLE_TIMEOUT,
+        },
+        {
+          onOpen: () => current() && events.open?.(),
+          onMessage: (event) => current() && onMessage(event),
+          onError: (failure) => {
+            if (!current()) return
+            useAiStore().setStreamingLoading(false)
+            connection = null
+            const end = sessionEndOf(parseMaybe(failure.data))
+            if (end) return endSession(end)
+            events.error?.(failure)
+          },
+          onFinish: () => {
+            if (!current()) return
+            useAiStore().setStreamingLoading(false)
+            connection = null
+            events.finish?.()
+          },
+        },
+      )
+      connection?.stopChat()
+      connection = own.connection
+    },
+    stop,
+  }
+}
