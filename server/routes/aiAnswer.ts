@@ -17,8 +17,10 @@ export interface ComposedAnswer {
   text: string
 }
 
+/** The plans the account may see, as the plan list gives them. */
 export function plansOf(ctx: RouteContext): PlanRecord[] {
   const out: PlanRecord[] = []
+  if (ctx.account!.user.plan_visible === 0) return out
   const walk = (nodes: (PlanGroup | PlanRecord)[]) => {
     for (const n of nodes)
       if (isGroup(n)) walk(n.children)
