@@ -118,6 +118,17 @@ describe('events', () => {
     expect(seen.messages).toEqual([{ data: '[DONE]', event: 'ping' }])
   })
 
+  it("finish on the fake stream's whole answer", () => {
+    const { fake, store } = setupAi()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { client, seen } = recordedStream()
+    client.start('问')
+    sseOf(fake).last.answer(['你', '好'], { conversation_id: 'c7' })
+    expect(assembled(seen.messages)).toBe('你好')
+    expect(seen.finished).toBe(1)
+    expect(store.currentConversationId).toBe('c7')
+  })
+
   it('report a clean close before the closing event as a cut answer', () => {
     const { fake, store } = setupAi()
     const { client, seen } = recordedStream()
