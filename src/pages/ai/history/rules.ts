@@ -6,8 +6,7 @@ export const TITLE_MAX_LENGTH = 50
 
 export const CHAT_ROUTE = '/pages/ai/chat/index'
 
-export const chatUrl = (conversationId: string) =>
-  `${CHAT_ROUTE}?conversation_id=${encodeURIComponent(conversationId)}`
+export const chatUrl = (conversationId: string) => `${CHAT_ROUTE}?conversation_id=${encodeURIComponent(conversationId)}`
 
 /** Behind every row, in this order: rename, delete. */
 export const ROW_OPTIONS: SwipeRowOption[] = [
