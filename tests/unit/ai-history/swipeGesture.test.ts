@@ -6,7 +6,10 @@ const W = 140
 const THRESHOLD = 0.3
 
 /** A gesture from (100, 300) through the given points, then where the row settles. */
-function swipe(open: boolean, ...points: Array<[number, number]>): { g: SwipeGesture; end: ReturnType<typeof endGesture> } {
+function swipe(
+  open: boolean,
+  ...points: Array<[number, number]>
+): { g: SwipeGesture; end: ReturnType<typeof endGesture> } {
   let g = startGesture(100, 300, open, W)
   for (const [dx, dy] of points) g = moveGesture(g, 100 + dx, 300 + dy, W)
   return { g, end: endGesture(g, W, THRESHOLD) }

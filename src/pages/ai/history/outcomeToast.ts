@@ -3,6 +3,19 @@ import { getPlatform } from '@/platform'
 type ToastModule = typeof import('vant/es/toast')
 
 const OUTCOME_DURATION = 2000
+// The call's loading indicator stays a moment after the answer and then fades, in the same place;
+// the outcome waits for it to be gone rather than be drawn over it, but not for long.
+const LOADING_CHECK_MS = 50
+const LOADING_WAIT_MAX_MS = 1500
+
+function loadingShown(): boolean {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none')
+}
+
+function afterLoading(run: () => void, waited = 0): void {
+  if (waited >= LOADING_WAIT_MAX_MS || !loadingShown()) run()
+  else setTimeout(() => afterLoading(run, waited + LOADING_CHECK_MS), LOADING_CHECK_MS)
+}
 
 let loading: Promise<ToastModule> | null = null
 
@@ -26,10 +39,11 @@ function toastCode(): Promise<ToastModule> {
  */
 export function showOutcome(text: string, success: boolean): void {
   toastCode().then(
-    (toast) => {
-      if (success) toast.showSuccessToast({ message: text, duration: OUTCOME_DURATION })
-      else toast.showToast({ message: text, duration: OUTCOME_DURATION, position: 'middle' })
-    },
+    (toast) =>
+      afterLoading(() => {
+        if (success) toast.showSuccessToast({ message: text, duration: OUTCOME_DURATION })
+        else toast.showToast({ message: text, duration: OUTCOME_DURATION, position: 'middle' })
+      }),
     (err: unknown) => {
       console.warn('toast code not loaded', err)
       getPlatform().ui.toast(text, OUTCOME_DURATION)
