@@ -66,14 +66,15 @@ describeE2E('assistant history', (app) => {
   }
 
   /** A finger swipe across the row, with real touch events. */
-  async function touchSwipe(page: Page, row: Locator, dx: number): Promise<void> {
+  async function touchSwipe(page: Page, row: Locator, dx: number, dy = 0): Promise<void> {
     const box = (await row.boundingBox())!
     const x = box.x + box.width * 0.8
     const y = box.y + box.height / 2
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
     for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y }] })
+      const point = { x: x + (dx * i) / 10, y: y + (dy * i) / 10 }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
@@ -203,6 +204,28 @@ describeE2E('assistant history', (app) => {
       .toEqual(['会话已被锁定', '修改失败'].sort())
     await shot(page, 'history-rename-failed')
     expect(await row.locator('.ai-history__name').innerText()).toBe('景区投诉最多的问题是什么')
+    expect(app().consoleErrors).toEqual([])
+  })
+
+  it('leaves a mostly vertical swipe over a row to the list, which scrolls', async () => {
+    const page = await app().newPage()
+    const token = await signIn(app(), page, 'demo')
+    await fastStream(app())
+    for (const topic of ['地铁', '景区', '医保', '教育', '交通', '物价']) {
+      await createConversation(token, `${topic}最近有哪些热点`)
+    }
+    await openHistory(page)
+    const rows = screen(page).locator('.qc-swipe-row')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(9)
+    await waitTouchable(page)
+    const scrollTop = () =>
+      screen(page)
+        .locator('.ai-history')
+        .evaluate((el) => el.scrollTop)
+    expect(await scrollTop()).toBe(0)
+    await touchSwipe(page, rows.nth(4), -30, -240)
+    await expect.poll(scrollTop).toBeGreaterThan(50)
+    expect(await rows.evaluateAll((els) => els.filter((el) => el.classList.contains('is-open')).length)).toBe(0)
     expect(app().consoleErrors).toEqual([])
   })
 
