@@ -215,6 +215,10 @@ describe('failureText', () => {
     [{ kind: 'http', errMsg: 'HTTP 200', statusCode: 200, data: { code: 10006, msg: '会话不存在' } }, '会话不存在'],
     [{ kind: 'http', errMsg: 'HTTP 500', statusCode: 500, data: '{"message":"模型繁忙"}' }, '模型繁忙'],
     [{ kind: 'http', errMsg: 'HTTP 500', statusCode: 500, data: { msg: '  ' } }, '服务异常，请稍后重试'],
+    [
+      { kind: 'http', errMsg: 'HTTP 200', statusCode: 200, data: { code: 0, message: 'success' } },
+      '服务异常，请稍后重试',
+    ],
   ] as const)('%o shows %s', (failure, text) => {
     expect(failureText(failure)).toBe(text)
   })

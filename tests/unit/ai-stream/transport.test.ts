@@ -72,12 +72,20 @@ describe('web transport', () => {
       200,
       { code: '10020002' },
     ],
+    [
+      'an envelope without framing under the stream type',
+      new Response('{"code":20001,"message":"失效"}\n', { headers: { 'Content-Type': 'text/event-stream' } }),
+      200,
+      { code: 20001, message: '失效' },
+    ],
   ])('fails %s as http, with the body', async (_name, res, statusCode, data) => {
     const { seen, handlers } = recorder()
     createWebSse(async () => res).startChat(REQ, handlers)
     await vi.waitFor(() => expect(seen.failures).toHaveLength(1))
     expect(seen.failures[0]).toMatchObject({ kind: 'http', statusCode, data })
-    expect(seen.opened).toBe(0)
+    // Only a body announced as a stream was opened as one.
+    expect(seen.opened).toBe(res.headers.get('content-type') === 'text/event-stream' ? 1 : 0)
+    expect(seen.events).toEqual([])
     expect(seen.finished).toBe(0)
   })
 
