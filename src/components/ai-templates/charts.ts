@@ -45,7 +45,15 @@ const line: Builder = (data) => ({
     boundaryGap: false,
     axisTick: { show: true },
     axisLine: { show: false },
-    axisLabel: { show: true, interval: 'auto', showMinLabel: true, showMaxLabel: true },
+    // The end labels sit on the plot's edges (no boundary gap): aligned inwards they are not cut.
+    axisLabel: {
+      show: true,
+      interval: 'auto',
+      showMinLabel: true,
+      showMaxLabel: true,
+      alignMinLabel: 'left',
+      alignMaxLabel: 'right',
+    },
   },
   yAxis: {
     type: 'value',
