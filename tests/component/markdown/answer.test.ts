@@ -15,14 +15,14 @@ function counting(name: string, extra: string[] = []) {
   const unmounts: number[] = []
   const component = defineComponent({
     name,
-    props: ['status', 'children', ...extra],
-    setup(props) {
+    props: Object.fromEntries(['status', 'children', ...extra].map((k) => [k, String])),
+    setup(props: Record<string, string | undefined>) {
       onMounted(() => mounts.push(1))
       onUnmounted(() => unmounts.push(1))
       return () =>
         h('span', { class: `t-${name}`, 'data-status': props.status }, [
-          extra.map((k) => `${k}=${String(props[k as keyof typeof props] ?? '')};`).join(''),
-          `[${String(props.children ?? '')}]`,
+          extra.map((k) => `${k}=${props[k] ?? ''};`).join(''),
+          `[${props.children ?? ''}]`,
         ])
     },
   })
