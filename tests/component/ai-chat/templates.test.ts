@@ -179,6 +179,15 @@ describe('chart', () => {
     expect(w.findComponent(ChartStub).props('height')).toBe('300')
   })
 
+  it('reads no data while the tag streams in: a half-arrived word list is not logged as bad', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = chart({ type: 'wordCloud', status: 'loading', children: '{"data":[{"na' })
+    await w.setProps({ children: '' })
+    expect(warn).not.toHaveBeenCalled()
+    await w.setProps({ status: 'done', children: '{"data":[]}' })
+    expect(warn).toHaveBeenCalledWith('词云数据无效:', [])
+  })
+
   it('shows the empty view for isNoneData and no button for bad data', async () => {
     const none = chart({ status: 'done', children: BAR, isNoneData: 'true' })
     expect(none.find('.chart-stub').attributes('data-none')).toBe('true')
