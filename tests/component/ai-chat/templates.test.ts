@@ -82,11 +82,13 @@ describe('parameter card', () => {
     expect(w.find('.custom-params__head').attributes('aria-expanded')).toBe('true')
     await w.find('.custom-params__head').trigger('click')
     expect(body().isVisible()).toBe(false)
+    w.unmount()
   })
 
   it('arrives folded when already done', () => {
     const w = mount(CustomParams, { props: { title: 't', status: 'done', children: 'x' }, attachTo: document.body })
     expect(w.find('.custom-params__body').isVisible()).toBe(false)
+    w.unmount()
   })
 })
 
