@@ -10,7 +10,7 @@ import { ssoRoutes } from './routes/sso'
 import { accountForToken, initialState, issueToken, type StandInState } from './state'
 import { serveDist } from './static'
 import { handleSwitch, takeDrop, takeForced } from './switches'
-import type { AssetHandler, DispatchRequest, DispatchResult, Route, RouteContext } from './types'
+import type { AssetHandler, DispatchRequest, DispatchResult, Route, RouteContext, StreamBody } from './types'
 import { captchaAssets, captchaRoutes } from './routes/captcha'
 import { smsRoutes } from './routes/sms'
 import { filterRoutes } from './routes/filter'
@@ -22,8 +22,9 @@ import { screeningRoutes } from './routes/screening'
 import { planEditRoutes } from './routes/planEdit'
 import { opinionPage, warningRoutes } from './routes/warnings'
 import { dashboardRoutes } from './routes/dashboard'
+import { aiRoutes, resetAiState, STREAM_HEADERS } from './routes/ai'
 
-export type { DispatchRequest, DispatchResult, Route, RouteContext } from './types'
+export type { DispatchRequest, DispatchResult, Route, RouteContext, StreamBody } from './types'
 export { DEMO_ACCOUNTS } from './accounts'
 export { SWITCH_HEADERS } from './switches'
 
@@ -61,6 +62,8 @@ export interface StandInOptions {
   log?: (line: string) => void
   /** Refuse log-ins without a captcha `seccode` (off: any log-in form passes this gate). */
   requireSeccode?: boolean
+  /** Milliseconds between the pieces of an answer stream; TESSAVO_STREAM_PACE_MS or 30 by default. */
+  streamPaceMs?: number
 }
 
 export interface StandIn {
@@ -82,6 +85,15 @@ const ASSET_HANDLERS: AssetHandler[] = [serveAsset, captchaAssets, mediaAssets, 
 export const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const MAX_BODY_BYTES = 1024 * 1024
 const FALLBACK_ORIGIN = 'http://127.0.0.1:8787'
+
+export const DEFAULT_STREAM_PACE_MS = 30
+
+/** The pace an environment setting asks for, when it is a sane number of milliseconds. */
+export function envStreamPace(value: string | undefined = process.env.TESSAVO_STREAM_PACE_MS): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const ms = Number(value)
+  return Number.isFinite(ms) && ms >= 0 && ms <= 10_000 ? ms : undefined
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -107,6 +119,7 @@ function parseJsonBody(raw: string | undefined): Record<string, unknown> | null 
 }
 
 function envelopeCode(result: DispatchResult): string {
+  if (result.stream) return 'stream'
   if (typeof result.body !== 'string') return String(result.status)
   try {
     const code = (JSON.parse(result.body) as { code?: unknown }).code
@@ -120,6 +133,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   const distDir = options.distDir ?? DEFAULT_DIST_DIR
   const now = options.now ?? Date.now
   const log = options.log ?? (() => {})
+  const streamPaceMs = options.streamPaceMs ?? envStreamPace() ?? DEFAULT_STREAM_PACE_MS
   const state = initialState()
   const routes: Route[] = [
     ...ssoRoutes({ requireSeccode: options.requireSeccode ?? false }),
@@ -136,6 +150,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     ...planEditRoutes,
     ...warningRoutes,
     ...dashboardRoutes,
+    ...aiRoutes,
   ]
   const table = new Map(routes.map((r) => [`${r.method} ${r.path}`, r]))
   const knownPaths = new Set(routes.map((r) => r.path))
@@ -143,6 +158,7 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   function reset(): void {
     Object.assign(state, initialState())
     resetPostState(state)
+    resetAiState(state)
   }
 
   async function api(req: DispatchRequest, url: URL, headers: Record<string, string>): Promise<DispatchResult> {
@@ -180,8 +196,13 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       token: account ? token : null,
       origin: headers.host ? `http://${headers.host}` : FALLBACK_ORIGIN,
       now,
+      streamPaceMs: state.switches.streamPaceMs ?? streamPaceMs,
     }
-    return jsonResult(200, await route.handler(ctx))
+    const reply = await route.handler(ctx)
+    if ('kind' in reply && reply.kind === 'stream') {
+      return { status: 200, headers: { ...STREAM_HEADERS }, body: '', stream: reply.stream }
+    }
+    return jsonResult(200, reply)
   }
 
   async function dispatch(req: DispatchRequest): Promise<DispatchResult> {
@@ -284,9 +305,39 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   }
 }
 
+/** Writes a streamed answer piece by piece at its pace; stops when the client goes away. */
+function sendStream(res: ServerResponse, result: DispatchResult, stream: StreamBody): void {
+  res.writeHead(result.status, result.headers)
+  res.flushHeaders()
+  let i = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  res.on('close', () => clearTimeout(timer))
+  const next = () => {
+    if (res.destroyed) return
+    if (i >= stream.pieces.length) {
+      if (stream.end === 'close') res.end()
+      else if (stream.end === 'reset') res.socket?.resetAndDestroy()
+      // 'stall': the connection stays open and silent until the client leaves.
+      return
+    }
+    const piece = stream.pieces[i++]
+    res.write(piece.bytes)
+    schedule()
+  }
+  const schedule = () => {
+    const delay = i < stream.pieces.length ? stream.pieces[i].delayMs : 0
+    timer = setTimeout(next, delay)
+  }
+  schedule()
+}
+
 function send(res: ServerResponse, result: DispatchResult): void {
   if (result.drop) {
     res.socket?.destroy()
+    return
+  }
+  if (result.stream) {
+    sendStream(res, result, result.stream)
     return
   }
   res.writeHead(result.status, result.headers)

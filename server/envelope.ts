@@ -46,7 +46,7 @@ export const CORS_HEADERS: Record<string, string> = {
   // The token travels in a header, never in a cookie, so any origin may call (the phone shell,
   // the Vite dev server on another port).
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Content-Type, Authorization, version, device, check',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, version, device, check, Cache-Control',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Max-Age': '600',
 }

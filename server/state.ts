@@ -19,6 +19,26 @@ export interface DropRule {
   path?: string
 }
 
+/** How the next answer streams go wrong (or how they are written), for tests of the stream reader. */
+export type StreamFault = 'none' | 'auth' | 'cut' | 'reset' | 'stall' | 'no-final'
+
+export interface StreamRule {
+  /** Answer streams still to shape. */
+  count: number
+  fault: StreamFault
+  /** Answer events sent before the fault. */
+  after: number
+  /** The code an 'auth' fault puts into the stream (a number or its text). */
+  code: number | string
+  lineEnd: 'lf' | 'cr' | 'crlf'
+  /** A byte order mark before the first event. */
+  bom: boolean
+  /** Writes of a few bytes each, cutting multi-byte characters across writes. */
+  splitChars: boolean
+  /** Characters of one extra answer event larger than any read chunk (0: none). */
+  bigEvent: number
+}
+
 export interface MaintenanceWindow {
   startTime: string
   endTime: string
@@ -32,6 +52,9 @@ export interface Switches {
   maintenance: MaintenanceWindow
   /** The update on offer: 1 store update, 2 in-place package, null none. */
   update: 1 | 2 | null
+  streams: StreamRule[]
+  /** Milliseconds between the pieces of an answer stream; null: the instance's setting. */
+  streamPaceMs: number | null
 }
 
 export interface StandInState {
@@ -55,7 +78,15 @@ export const DEFAULT_MAINTENANCE: Readonly<MaintenanceWindow> = {
 }
 
 export function initialSwitches(): Switches {
-  return { forces: [], drops: [], latencyMs: 0, maintenance: { ...DEFAULT_MAINTENANCE }, update: null }
+  return {
+    forces: [],
+    drops: [],
+    latencyMs: 0,
+    maintenance: { ...DEFAULT_MAINTENANCE },
+    update: null,
+    streams: [],
+    streamPaceMs: null,
+  }
 }
 
 export function initialState(): StandInState {

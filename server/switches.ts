@@ -1,6 +1,6 @@
 import { jsonResult, messageFor } from './envelope'
 import { formatLocal } from './time'
-import { MAINTENANCE_MSG, type ForceRule, type StandInState } from './state'
+import { MAINTENANCE_MSG, type ForceRule, type StandInState, type StreamFault, type StreamRule } from './state'
 import type { DispatchResult, Envelope } from './types'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -57,6 +57,33 @@ export function takeForced(state: StandInState, path: string): DispatchResult | 
   return jsonResult(rule.status, envelope)
 }
 
+/** How the next answer stream is to be shaped, if a rule is due; counts the rule down. */
+export function takeStreamRule(state: StandInState): StreamRule | null {
+  const rules = state.switches.streams
+  const rule = rules[0]
+  if (!rule) return null
+  rule.count -= 1
+  if (rule.count <= 0) rules.shift()
+  return rule
+}
+
+const FAULTS: readonly StreamFault[] = ['none', 'auth', 'cut', 'reset', 'stall', 'no-final']
+const LINE_ENDS: readonly StreamRule['lineEnd'][] = ['lf', 'cr', 'crlf']
+
+function flag(v: unknown, name: string): boolean {
+  if (v === undefined) return false
+  if (typeof v !== 'boolean') throw new BadSwitch(`${name} must be a boolean`)
+  return v
+}
+
+function whole(v: unknown, name: string, fallback: number, max: number): number {
+  if (v === undefined) return fallback
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > max) {
+    throw new BadSwitch(`${name} must be a whole number from 0 to ${max}`)
+  }
+  return v
+}
+
 /** Whether this API call is to be dropped without an answer; counts the rule down. */
 export function takeDrop(state: StandInState, path: string): boolean {
   const rules = state.switches.drops
@@ -110,6 +137,31 @@ const handlers: Record<string, SwitchHandler> = {
       endTime: optionalText(body.endTime, 'endTime') ?? formatLocal(end),
       msg: optionalText(body.msg, 'msg') ?? MAINTENANCE_MSG,
     }
+  },
+  stream(body, state) {
+    const fault = body.fault ?? 'none'
+    if (!FAULTS.includes(fault as StreamFault)) throw new BadSwitch(`fault must be one of ${FAULTS.join(', ')}`)
+    const lineEnd = body.lineEnd ?? 'lf'
+    if (!LINE_ENDS.includes(lineEnd as StreamRule['lineEnd'])) throw new BadSwitch('lineEnd must be lf, cr or crlf')
+    const code = body.code ?? 20001
+    if (typeof code !== 'number' && typeof code !== 'string') throw new BadSwitch('code must be a number or a string')
+    state.switches.streams.push({
+      count: count(body.count),
+      fault: fault as StreamFault,
+      after: whole(body.after, 'after', 3, 100_000),
+      code,
+      lineEnd: lineEnd as StreamRule['lineEnd'],
+      bom: flag(body.bom, 'bom'),
+      splitChars: flag(body.splitChars, 'splitChars'),
+      bigEvent: whole(body.bigEvent, 'bigEvent', 0, 1_000_000),
+    })
+  },
+  streamPace(body, state) {
+    const ms = body.ms ?? null
+    if (ms !== null && (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 10_000)) {
+      throw new BadSwitch('ms must be a number from 0 to 10000, or null')
+    }
+    state.switches.streamPaceMs = ms
   },
   update(body, state) {
     const type = body.type ?? null

@@ -26,6 +26,29 @@ export interface DispatchResult {
   drop?: boolean
   /** Write the body in slices so that a download visibly makes progress. */
   pace?: { chunkBytes: number; intervalMs: number }
+  /** An answer written piece by piece after the headers (server-sent events); `body` is then unused. */
+  stream?: StreamBody
+}
+
+/** One write of a streamed answer, sent `delayMs` after the previous one. */
+export interface StreamPiece {
+  bytes: Buffer
+  delayMs: number
+}
+
+/**
+ * A streamed answer. After its last piece: 'close' ends the body cleanly, 'reset' breaks the
+ * connection off, 'stall' keeps it open without another byte until the client leaves.
+ */
+export interface StreamBody {
+  pieces: StreamPiece[]
+  end: 'close' | 'reset' | 'stall'
+}
+
+/** What a streaming route answers instead of an envelope. */
+export interface StreamReply {
+  kind: 'stream'
+  stream: StreamBody
 }
 
 export interface RouteContext {
@@ -42,6 +65,8 @@ export interface RouteContext {
   /** Scheme, host and port the caller used, for addresses in answers. */
   origin: string
   now: () => number
+  /** Milliseconds between the pieces of an answer stream. */
+  streamPaceMs?: number
 }
 
 export interface Route {
@@ -49,7 +74,7 @@ export interface Route {
   path: string
   /** Callable without a token. */
   public?: boolean
-  handler(ctx: RouteContext): Envelope | Promise<Envelope>
+  handler(ctx: RouteContext): Envelope | StreamReply | Promise<Envelope | StreamReply>
 }
 
 /** Serves a non-API path (scripts, media, generated files); null when the path is not its own. */

@@ -8,6 +8,30 @@ import { useAiStore } from './aiStore'
 /** Silence after which an answer stream counts as broken off. */
 export const STREAM_IDLE_TIMEOUT = 60_000
 
+/** The event that closes every complete answer; a stream that ends without it was cut short. */
+export const FINAL_EVENT = 'message_end'
+
+export const FAILURE_TEXTS = {
+  network: '网络连接中断，请重试',
+  idle: '回答超时，请重试',
+  truncated: '回答中断，请重试',
+  http: '服务异常，请稍后重试',
+} as const
+
+/** What the answer bubble shows for a failed stream: the backend's own words when it gave some. */
+export function failureText(failure: SseFailure): string {
+  if (failure.kind === 'http') {
+    const data = parseMaybe(failure.data)
+    if (typeof data === 'object' && data !== null) {
+      for (const key of ['msg', 'message'] as const) {
+        const text = (data as Record<string, unknown>)[key]
+        if (typeof text === 'string' && text.trim()) return text.trim()
+      }
+    }
+  }
+  return FAILURE_TEXTS[failure.kind] ?? FAILURE_TEXTS.network
+}
+
 export interface AnswerStreamEvents {
   open?(): void
   /** The parsed event object, or the raw event when its data is not JSON. */
@@ -88,7 +112,17 @@ export function createAnswerStream(events: AnswerStreamEvents): AnswerStream {
     }
   }
 
+  /** The answer is complete: what the connection does afterwards (stay open, break) no longer counts. */
+  const complete = () => {
+    useAiStore().setStreamingLoading(false)
+    const open = connection
+    connection = null
+    open?.stopChat()
+    events.finish?.()
+  }
+
   const onMessage = (event: SseEvent) => {
+    const mine = connection
     let parsed: unknown
     try {
       parsed = typeof event.data === 'string' ? JSON.parse(event.data) : event.data
@@ -103,6 +137,9 @@ export function createAnswerStream(events: AnswerStreamEvents): AnswerStream {
     if (end) return endSession(end)
     keepConversationId(parsed)
     events.message?.(parsed)
+    const final = typeof parsed === 'object' && parsed !== null && (parsed as { event?: unknown }).event === FINAL_EVENT
+    // Unless the owner stopped this stream or began another one while it read the event.
+    if (final && connection === mine) complete()
   }
 
   function stop(): void {
@@ -143,7 +180,8 @@ export function createAnswerStream(events: AnswerStreamEvents): AnswerStream {
             if (!current()) return
             useAiStore().setStreamingLoading(false)
             connection = null
-            events.finish?.()
+            // The closing event has not come (it finishes the stream itself): the answer was cut short.
+            events.error?.({ kind: 'truncated', errMsg: `the stream closed before its ${FINAL_EVENT} event` })
           },
         },
       )
