@@ -155,7 +155,10 @@ describe('hold to talk', () => {
     await hold()
     fake.speech.emit('volumeChange', { volume: 0.8 })
     await settle()
-    const heights = () => panel().findAll('.record-panel__wave').map((b) => Number(b.attributes('data-height')))
+    const heights = () =>
+      panel()
+        .findAll('.record-panel__wave')
+        .map((b) => Number(b.attributes('data-height')))
     expect(heights()).toHaveLength(24)
     expect(heights()[11]).toBe(Math.floor(8 + 46 * 0.8 * Math.exp(-0.25 / 25)))
     expect(Math.min(...heights())).toBeGreaterThanOrEqual(8)
@@ -170,7 +173,12 @@ describe('microphone permission', () => {
     fake.ui.modalAnswer = 'cancel'
     await hold()
     expect(fake.ui.modals).toEqual([
-      { title: '需要语音权限', content: '请在系统设置中开启麦克风权限以正常录音', confirmText: '去设置', cancelText: '取消' },
+      {
+        title: '需要语音权限',
+        content: '请在系统设置中开启麦克风权限以正常录音',
+        confirmText: '去设置',
+        cancelText: '取消',
+      },
     ])
     expect(recording()).toBe(false)
     expect(fake.speech.starts).toHaveLength(0)
