@@ -1,9 +1,9 @@
-// The one configuration for HTML from outside (release notes now, Markdown answers later). DOMPurify's
+// The one configuration for HTML from outside (release notes, Markdown answers and summaries). DOMPurify's
 // defaults keep <style>, style attributes, forms and inputs: enough for a note to restyle the app or to
 // lay a fake password field over it that posts to any site. Only text structure is allowed here.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 
-/** Paragraphs, line breaks, lists, emphasis, headings, quotes and code, links and images. */
+/** Paragraphs, line breaks, lists, emphasis, headings, quotes and code, links, images and tables. */
 export const ALLOWED_TAGS: readonly string[] = [
   'p',
   'br',
@@ -31,6 +31,12 @@ export const ALLOWED_TAGS: readonly string[] = [
   'pre',
   'a',
   'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
 ]
 
 /** No `style`, `class` or `id`: a fragment must not borrow the app's classes or restyle it. */
@@ -88,4 +94,47 @@ export function sanitizeHtml(html: string): string {
   // An inert parsed document runs no scripts and loads nothing; only its text is kept.
   const text = new DOMParser().parseFromString(String(html), 'text/html').body.textContent ?? ''
   return escapeText(text)
+}
+
+/**
+ * Sanitises, in one pass and in place, what `root` holds (an element of an allowed tag, such as a
+ * div): for many fragments each parsed on its own, so that none can reach into another.
+ */
+export function sanitizeTree(root: HTMLElement): void {
+  const p = instance()
+  works ??= p.isSupported && p.sanitize(PROBE, CONFIG) === PROBE_CLEAN
+  if (works) p.sanitize(root, { ...CONFIG, IN_PLACE: true })
+  else for (const child of [...root.children]) child.textContent = child.textContent ?? ''
+}
+
+// Attributes of an answer's template elements become the inputs of the app's own components; what a
+// component does not declare falls through onto its root element, so the same limits apply there.
+const TEMPLATE_ATTR_NAME = /^[a-z][a-z0-9_-]*$/
+const TEMPLATE_ATTR_DENIED = new Set([
+  'style',
+  'class',
+  'id',
+  'is',
+  'key',
+  'ref',
+  'slot',
+  'ref_for',
+  'ref_key',
+  'status',
+  'children',
+])
+const URI_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'srcdoc', 'xlink:href', 'background', 'poster'])
+
+/**
+ * A template element's attributes, safe to pass to its component: no event handler, no styling or
+ * borrowed ids and classes, no name the view framework reserves, addresses only as links allow.
+ */
+export function templateAttributes(raw: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, value] of Object.entries(raw)) {
+    if (!TEMPLATE_ATTR_NAME.test(name) || name.startsWith('on') || TEMPLATE_ATTR_DENIED.has(name)) continue
+    if (URI_ATTRS.has(name) && !ALLOWED_URI_REGEXP.test(value.trim())) continue
+    out[name] = value
+  }
+  return out
 }

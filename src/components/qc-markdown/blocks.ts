@@ -1,22 +1,145 @@
 // Markdown to top-level blocks of safe HTML. A growing text (an answer streaming in) keeps every
 // block but the last as it was and parses only from where the last one begins: in CommonMark a
 // later line can change only the block it belongs to, never one that a later block already follows.
-import MarkdownIt, { type Env, type MarkdownIt as Parser, type Token } from 'markdown-it'
-import { sanitizeHtml } from '@/utils/sanitize'
+import MarkdownIt, {
+  type Env,
+  type MarkdownIt as Parser,
+  type StateBlock,
+  type StateInline,
+  type Token,
+} from 'markdown-it'
+import { sanitizeTree } from '@/utils/sanitize'
+import {
+  findClosingTag,
+  heldBackFrom,
+  scanOpenTag,
+  templateElement,
+  type OpenTag,
+  type TemplateElement,
+} from './templates'
 
 export interface MarkdownBlock {
   /** Stable while the block keeps its place, so an unchanged block keeps its element. */
   key: string
-  /** Sanitised HTML of this block alone; each block is drawn in its own element. */
+  /**
+   * Sanitised HTML of this block alone; each block is drawn on its own. A template element stands
+   * in it as TEMPLATE_MARK_OPEN, its position in `templates`, TEMPLATE_MARK_CLOSE.
+   */
   html: string
+  /** The block's template elements, in text order. */
+  templates: TemplateElement[]
+}
+
+// Private-use characters mark where a template's component goes. Text passes Markdown and the
+// sanitiser untouched, and the same characters in the incoming text are replaced first, so a mark
+// can only come from a template element the parser found.
+export const TEMPLATE_MARK_OPEN = '\ue000'
+export const TEMPLATE_MARK_CLOSE = '\ue001'
+const FORGED_MARKS = /[\ue000\ue001]/g
+
+interface TemplateEnv extends Env {
+  templateNames?: ReadonlySet<string>
+  templates?: TemplateElement[]
+}
+
+const NO_NAMES: ReadonlySet<string> = new Set()
+
+// Inside a paragraph, heading, list item or table cell: the element ends at its closing tag, or,
+// while that has not arrived, takes the rest of the inline text.
+function templateInline(state: StateInline, silent: boolean): boolean {
+  const names = (state.env as TemplateEnv).templateNames
+  if (!names?.size || state.src.charCodeAt(state.pos) !== 0x3c) return false
+  const open = scanOpenTag(state.src, state.pos, names, state.posMax)
+  if (!open || open === 'partial') return false
+  let end = state.posMax
+  let inner = ''
+  let closed = open.selfClosed
+  if (closed) end = open.end
+  else {
+    const close = findClosingTag(state.src, open.end, open.name, state.posMax)
+    if (close) {
+      closed = true
+      inner = state.src.slice(open.end, close.start)
+      end = close.end
+    }
+  }
+  if (!silent) state.push('template', '', 0).meta = { element: templateElement(open, inner, closed) }
+  state.pos = end
+  return true
+}
+
+/** The text of `line` inside the current container (quote marks and list indent taken off). */
+function lineText(state: StateBlock, line: number): string {
+  return state.getLines(line, line + 1, state.blkIndent, false)
+}
+
+// An element that begins a line is a block of its own: it takes the lines up to its closing tag,
+// blank ones included, or all the rest while that has not arrived. Deciding by what comes before the
+// element, never after, keeps its place in the tree, so its component is never mounted again.
+function templateBlock(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
+  const names = (state.env as TemplateEnv).templateNames
+  if (!names?.size || state.sCount[startLine] - state.blkIndent >= 4) return false
+  const pos = state.bMarks[startLine] + state.tShift[startLine]
+  if (state.src.charCodeAt(pos) !== 0x3c) return false
+  let text = state.src.slice(pos, state.eMarks[startLine])
+  let line = startLine
+  let open: OpenTag | 'partial' | null = scanOpenTag(text, 0, names)
+  while (open === 'partial' && line + 1 < endLine) {
+    text += '\n' + lineText(state, ++line)
+    open = scanOpenTag(text, 0, names)
+  }
+  if (!open || open === 'partial') return false
+  if (silent) return true
+  let closed = open.selfClosed
+  let inner = ''
+  let after = closed ? text.slice(open.end) : ''
+  if (!closed) {
+    let close = findClosingTag(text, open.end, open.name)
+    while (!close && line + 1 < endLine) {
+      const searched = text.length
+      text += '\n' + lineText(state, ++line)
+      close = findClosingTag(text, Math.max(open.end, searched - open.name.length - 3), open.name)
+    }
+    if (close) {
+      closed = true
+      inner = text.slice(open.end, close.start)
+      after = text.slice(close.end)
+    }
+  }
+  state.line = line + 1
+  const map: [number, number] = [startLine, state.line]
+  const wrap = state.push('template_block_open', 'div', 1)
+  wrap.map = map
+  wrap.block = true
+  state.push('template', '', 0).meta = { element: templateElement(open, inner, closed) }
+  // Text after the closing tag on its line runs on after the element, inside its block.
+  if (after.trim()) {
+    const body = state.push('inline', '', 0)
+    body.content = after.replace(/^\s+/, ' ').trimEnd()
+    body.map = map
+    body.children = []
+  }
+  state.push('template_block_close', 'div', -1).block = true
+  return true
 }
 
 let parser: Parser | null = null
 
 /** One parser for the app: embedded HTML is allowed here because every block is sanitised after. */
 export function markdownParser(): Parser {
-  parser ??= new MarkdownIt({ html: true, linkify: false, breaks: true })
-  return parser
+  if (parser) return parser
+  const md = new MarkdownIt({ html: true, linkify: false, breaks: true })
+  md.block.ruler.before('html_block', 'template_block', templateBlock, {
+    alt: ['paragraph', 'reference', 'blockquote'],
+  })
+  md.inline.ruler.before('html_inline', 'template_inline', templateInline)
+  md.renderer.rules.template = (tokens, idx, _options, env?: TemplateEnv) => {
+    const list = env ? (env.templates ??= []) : []
+    list.push((tokens[idx].meta as { element: TemplateElement }).element)
+    return `${TEMPLATE_MARK_OPEN}${list.length - 1}${TEMPLATE_MARK_CLOSE}`
+  }
+  parser = md
+  return md
 }
 
 const WARM_UP_TEXT = '## 标题\n\n段落**加粗**与[链接](https://example.cn)\n\n- 一\n- 二\n\n> 引用'
@@ -61,20 +184,18 @@ function topLevelBlocks(tokens: Token[]): RawBlock[] {
 }
 
 /**
- * The blocks' HTML sanitised as one text, then taken apart again at the wrappers each block was put
- * in: one sanitiser pass instead of one per block. Markup of a block that breaks out of its wrapper
- * changes the count of wrappers; then each block is sanitised on its own.
+ * Each block's HTML parsed on its own, so that markup one block leaves open cannot reach into the
+ * next, then all sanitised in one pass (one sanitiser run instead of one per block).
  */
 export function sanitizeBlocks(htmls: readonly string[]): string[] {
-  if (htmls.length > 1) {
-    const box = document.createElement('template')
-    box.innerHTML = sanitizeHtml(htmls.map((html) => `<div>${html}</div>`).join(''))
-    const parts = [...box.content.childNodes]
-    if (parts.length === htmls.length && parts.every((node) => node.nodeName === 'DIV')) {
-      return parts.map((node) => (node as Element).innerHTML)
-    }
+  const root = document.createElement('div')
+  for (const html of htmls) {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    root.appendChild(box)
   }
-  return htmls.map(sanitizeHtml)
+  sanitizeTree(root)
+  return [...root.children].map((box) => box.innerHTML)
 }
 
 /** Character offset of the start of each line of `text`. */
@@ -88,37 +209,68 @@ function lineOffsets(text: string): number[] {
 // later; a text holding one is always parsed whole.
 const REFERENCE_DEFINITION = /^ {0,3}\[[^\]]+\]:/m
 
+/** A last block that is so far only what a list item's marker begins with. */
+const MAYBE_LIST_ITEM = /^ {0,3}(?:\d{1,9}[.)]?|[-+*])$/
+
 /**
  * Renders one Markdown view's text by blocks; `update` returns the blocks of the new text, reusing
- * the earlier block objects (and their keys) that the change cannot have touched.
+ * the earlier block objects (and their keys) that the change cannot have touched. `templateNames`
+ * are the tags drawn by components of their own (lower case).
  */
 export class MarkdownRenderer {
+  private readonly names: ReadonlySet<string>
+  /** The text last given. */
+  private source = ''
+  /** The part of it that was parsed: a template tag cut off at its end is held back. */
   private text = ''
   private blocks: MarkdownBlock[] = []
   /** Where each block begins in `text`. */
   private starts: number[] = []
   /** Where the last update began to parse, in characters; for tests and measurements. */
   lastParsedFrom = 0
+  /** Name of the template element the parsed text ends inside of, still waiting for its closing tag. */
+  openTemplate: string | null = null
+
+  constructor(templateNames: Iterable<string> = NO_NAMES) {
+    this.names = new Set([...templateNames].map((n) => n.toLowerCase()))
+  }
+
+  get templateNames(): ReadonlySet<string> {
+    return this.names
+  }
 
   update(next: string): MarkdownBlock[] {
-    const text = typeof next === 'string' ? next : ''
-    if (text === this.text) return this.blocks
+    const source = typeof next === 'string' ? next.replace(FORGED_MARKS, '\ufffd') : ''
+    if (source === this.source) return this.blocks
+    this.source = source
     let keep = 0
-    if (this.blocks.length > 1 && text.startsWith(this.text) && !REFERENCE_DEFINITION.test(text)) {
+    if (this.blocks.length > 1 && source.startsWith(this.text) && !REFERENCE_DEFINITION.test(source)) {
       keep = this.blocks.length - 1
+      // "1" after a list and a blank line may still become "1. " and join that list, loosening it.
+      if (MAYBE_LIST_ITEM.test(source.slice(this.starts[keep]))) keep--
     }
     const from = keep > 0 ? this.starts[keep] : 0
-    const tail = text.slice(from)
+    let tail = source.slice(from)
+    const held = heldBackFrom(tail, this.names)
+    if (held !== -1) tail = tail.slice(0, held)
+    const text = source.slice(0, from) + tail
+    if (text === this.text) return this.blocks
     const md = markdownParser()
-    const env: Env = {}
+    const env: TemplateEnv = { templateNames: this.names }
     const raw = topLevelBlocks(md.parse(tail, env))
     const offsets = lineOffsets(tail)
-    const safe = sanitizeBlocks(raw.map((block) => md.renderer.render(block.tokens, md.options, env)))
-    const fresh = safe.map((html, i) => ({ key: `b${keep + i}`, html }))
+    const rendered = raw.map((block) => {
+      const blockEnv: TemplateEnv = { ...env, templates: [] }
+      return { html: md.renderer.render(block.tokens, md.options, blockEnv), templates: blockEnv.templates ?? [] }
+    })
+    const safe = sanitizeBlocks(rendered.map((r) => r.html))
+    const fresh = safe.map((html, i) => ({ key: `b${keep + i}`, html, templates: rendered[i].templates }))
     this.blocks = [...this.blocks.slice(0, keep), ...fresh]
     this.starts = [...this.starts.slice(0, keep), ...raw.map((block) => from + (offsets[block.line] ?? 0))]
     this.text = text
     this.lastParsedFrom = from
+    const last = this.blocks.at(-1)?.templates.at(-1)
+    this.openTemplate = last && last.status === 'loading' ? last.name : null
     return this.blocks
   }
 }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { TemplateStatus } from './templates'
 
 export const TYPEWRITER_DELAY = 20
 export const TYPEWRITER_STEP = 2
@@ -7,8 +8,8 @@ export interface QcMarkdownProps {
   /** The Markdown text; embedded HTML is sanitised, links keep only http(s) addresses. */
   markdownContent?: string
   /**
-   * Template tag name to the component that draws it. Accepted now so that callers can pass it;
-   * until template tags are parsed as their own tokens they are drawn as sanitised text.
+   * Template tag name to the component that draws it. Such an element is drawn by its component
+   * with its attributes and `status` and `children` as props (`TemplateProps`).
    */
   customComponents?: Record<string, Component>
   /** Reveals newly arrived text a few characters at a time instead of all at once. */
@@ -24,4 +25,12 @@ export interface QcMarkdownEmits {
   loaded: []
   /** What is on screen changed. */
   onchange: []
+}
+
+/** What a template component is given: the element's attributes (lower-case names, text values) and these two. */
+export type TemplateProps = Record<string, string> & {
+  /** "loading" from the opening tag until the closing tag has arrived, then "done". */
+  status: TemplateStatus
+  /** Once closed, the inner text exactly as written (line breaks and blanks kept); "" before. */
+  children: string
 }
