@@ -94,12 +94,19 @@ describeE2E('AI chat', (app) => {
     expect(await screen(page).locator('.chat-head__name').innerText()).toBe('Sonvera')
     expect(await screen(page).locator('.chat-head__model').innerText()).toContain('标准模型')
     await shot(page, 'chat-intro')
+    await screen(page).locator('.chat-head__model').tap()
+    expect(await screen(page).locator('.chat-head__option').allInnerTexts()).toEqual(['标准模型', '增强模型'])
+    await shot(page, 'chat-models')
+    await screen(page).locator('.chat-head__option[data-mode="light"]').tap()
+    expect(await screen(page).locator('.chat-head__popover').count()).toBe(0)
 
     const question = await screen(page).locator('.chat-intro__row').first().innerText()
     await screen(page).locator('.chat-intro__row').first().tap()
     await expect.poll(() => screen(page).locator('.chat-box__row--user').last().innerText()).toBe(question)
     // Streaming: the stop action is offered and the answer grows.
     await screen(page).getByText('停止回答').waitFor({ timeout: 15_000 })
+    const streaming = screen(page).locator('.chat-box__row--answer').last()
+    await expect.poll(async () => (await streaming.innerText()).length, { timeout: 15_000 }).toBeGreaterThan(60)
     await shot(page, 'chat-streaming')
     const sent = app().apiLog.find((l) => l.includes('/ai/zagent/completions'))
     expect(sent).toBeTruthy()
@@ -128,6 +135,7 @@ describeE2E('AI chat', (app) => {
       )
       .toBe(true)
     expect(await answer.getByText('分析参数').count()).toBeGreaterThan(0)
+    await shot(page, 'chat-answer')
 
     const link = answer.locator('button.custom-link', { hasText: '搜索：' }).first()
     await link.scrollIntoViewIfNeeded()
