@@ -288,6 +288,16 @@ describe('chat screen', () => {
     expect(app.fake.speech.log).toEqual([])
   })
 
+  it('while a microphone prompt is unanswered, a typed question already belongs to the opened conversation', async () => {
+    app.fake.speech.permission = 'undetermined'
+    app.fake.speech.requestMicPermission = () => new Promise(() => {})
+    await openChat('?conversation_id=c1')
+    expect(app.fake.http.calls.some((c) => c.url.includes('/ai/zagent/messages'))).toBe(false)
+    expect(screen().find('.chat-intro').exists()).toBe(false)
+    await typeAndSend('继续')
+    expect(bodyOf(0)).toMatchObject({ conversation_id: 'c1', message: '继续' })
+  })
+
   it('the new-conversation button stops the answer and replaces the screen; the keyboard re-measures the box', async () => {
     await openChat()
     await screen().get('textarea').trigger('focus')
