@@ -197,4 +197,22 @@ describeE2E('AI chat', (app) => {
     await expect.poll(() => screen(page).locator('.chat-box__row--user').last().innerText()).toBe('今天舆情')
     expect(app().consoleErrors).toEqual([])
   })
+
+  it('in a browser without speech recognition, holding the button says so and shows no panel', async () => {
+    const page = await app().newPage()
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>
+      delete w.SpeechRecognition
+      delete w.webkitSpeechRecognition
+    })
+    await openChat(page)
+    await screen(page).locator('.send-box__mode').tap()
+    const hold = (await screen(page).locator('.send-box__hold').boundingBox())!
+    await page.mouse.move(hold.x + hold.width / 2, hold.y + hold.height / 2)
+    await page.mouse.down()
+    await page.getByText('当前环境不支持语音输入').waitFor({ state: 'visible' })
+    await page.mouse.up()
+    expect(await screen(page).locator('.record-panel.is-recording').count()).toBe(0)
+    expect(app().consoleErrors).toEqual([])
+  })
 })
