@@ -270,10 +270,11 @@ export interface SseEvent {
 }
 
 /**
- * Why a stream ended without its clean close. 'http': the answer had a status other than 2xx
- * (`statusCode`, `data` the body read as JSON when it is JSON); 'idle': no byte arrived for
- * `idleTimeout`; 'network': the connection failed or broke off; 'truncated': the body ended in the
- * middle of an event.
+ * Why a stream ended without its clean close. 'http': the answer was not a stream: a status other
+ * than 2xx, or a JSON body (an envelope such as an authentication code) under any status
+ * (`statusCode`; `data` the body read as JSON when it is JSON, else its text); 'idle': no byte
+ * arrived for `idleTimeout`; 'network': the connection failed or broke off; 'truncated': the body
+ * ended in the middle of an event.
  */
 export interface SseFailure {
   kind: 'http' | 'idle' | 'network' | 'truncated'

@@ -22,7 +22,8 @@ export const FAILURE_TEXTS = {
 export function failureText(failure: SseFailure): string {
   if (failure.kind === 'http') {
     const data = parseMaybe(failure.data)
-    if (typeof data === 'object' && data !== null) {
+    // A success envelope where a stream was due has no words for the failure.
+    if (typeof data === 'object' && data !== null && readNumber((data as { code?: unknown }).code) !== 0) {
       for (const key of ['msg', 'message'] as const) {
         const text = (data as Record<string, unknown>)[key]
         if (typeof text === 'string' && text.trim()) return text.trim()
@@ -36,7 +37,9 @@ export interface AnswerStreamEvents {
   open?(): void
   /** The parsed event object, or the raw event when its data is not JSON. */
   message?(event: unknown): void
+  /** The stream failed; a close before the closing event counts as 'truncated'. */
   error?(failure: SseFailure): void
+  /** The answer is complete: its closing event has arrived. */
   finish?(): void
 }
 

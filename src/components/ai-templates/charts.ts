@@ -45,7 +45,15 @@ const line: Builder = (data) => ({
     boundaryGap: false,
     axisTick: { show: true },
     axisLine: { show: false },
-    axisLabel: { show: true, interval: 'auto', showMinLabel: true, showMaxLabel: true },
+    // The end labels sit on the plot's edges (no boundary gap): aligned inwards they are not cut.
+    axisLabel: {
+      show: true,
+      interval: 'auto',
+      showMinLabel: true,
+      showMaxLabel: true,
+      alignMinLabel: 'left',
+      alignMaxLabel: 'right',
+    },
   },
   yAxis: {
     type: 'value',
@@ -144,6 +152,18 @@ export function randomWordColour(random: () => number = Math.random): string {
   return `rgb(${channel()},${channel()},${channel()})`
 }
 
+/**
+ * A repeatable sequence of numbers in [0, 1) (Park-Miller): building the same data again with the
+ * same seed gives the same colours, so a rebuild does not repaint and re-lay out a word cloud.
+ */
+export function seededRandom(seed: number): () => number {
+  let state = Math.floor(Math.abs(seed) * 2147483646) % 2147483646 || 1
+  return () => {
+    state = (state * 48271) % 2147483647
+    return (state - 1) / 2147483646
+  }
+}
+
 const wordCloud: Builder = (data, random) => {
   const words = list(data.data).filter(isRec)
   if (words.length === 0) {
@@ -171,7 +191,6 @@ const wordCloud: Builder = (data, random) => {
         drawOutOfBound: false,
         textStyle: { fontFamily: 'sans-serif', fontWeight: 'bold' },
         emphasis: { textStyle: { shadowBlur: 10, shadowColor: '#333' } },
-        // Colours are fixed per word in the description, so a redraw of the same data keeps them.
         data: words.map((word) => ({
           ...word,
           textStyle: { ...(isRec(word.textStyle) ? word.textStyle : {}), color: randomWordColour(random) },

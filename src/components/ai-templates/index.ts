@@ -5,7 +5,15 @@ import CustomLoading from './CustomLoading.vue'
 import CustomParams from './CustomParams.vue'
 
 export * from './types'
-export { buildChartOptions, exportButton, randomWordColour, withoutToolbox, wordCloudSizes, WORD_CLOUD } from './charts'
+export {
+  buildChartOptions,
+  exportButton,
+  randomWordColour,
+  seededRandom,
+  withoutToolbox,
+  wordCloudSizes,
+  WORD_CLOUD,
+} from './charts'
 export { linkParams, progressPhrases } from './phrases'
 export { CustomEcharts, CustomLink, CustomLoading, CustomParams }
 

@@ -20,11 +20,20 @@ export class FakeSseStream {
     const text = typeof data === 'string' ? data : JSON.stringify(data)
     this.handlers.onMessage({ data: text, event } satisfies SseEvent)
   }
+  /**
+   * Sends each piece as an "agent_message" and then the closing "message_end" event, which is
+   * what completes an answer (a bare `finish()` is a stream cut short). Fields go on every event.
+   */
+  answer(pieces: readonly string[], fields: Record<string, unknown> = {}): void {
+    for (const answer of pieces) this.send({ event: 'agent_message', ...fields, answer })
+    this.send({ event: 'message_end', ...fields })
+  }
   fail(failure: SseFailure): void {
     if (!this.live()) return
     this.ended = true
     this.handlers.onError(failure)
   }
+  /** A clean close of the body. */
   finish(): void {
     if (!this.live()) return
     this.ended = true

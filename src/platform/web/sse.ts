@@ -138,9 +138,13 @@ export function createWebSse(fetcher: typeof fetch = (...args) => fetch(...args)
         handlers.onOpen()
         if (closed) return
         const boundary = new EventBoundary()
+        let delivered = 0
+        // The start of a body that has brought no event yet: an envelope sent without framing.
+        let head = ''
         const parser = createParser({
           onEvent: (ev) => {
             if (closed) return
+            delivered++
             try {
               handlers.onMessage({ data: ev.data, event: ev.event ?? 'message', ...(ev.id ? { id: ev.id } : {}) })
             } catch (err) {
@@ -159,6 +163,7 @@ export function createWebSse(fetcher: typeof fetch = (...args) => fetch(...args)
           const text = afterCr && raw.startsWith('\n') ? raw.slice(1) : raw
           afterCr = raw === '' ? afterCr : text === '' ? false : text.endsWith('\r')
           if (!text) return
+          if (delivered === 0 && head.length <= ERROR_BODY_LIMIT) head += text
           boundary.feed(text)
           parser.feed(text.replace(/\r\n?/g, '\n'))
         }
@@ -174,6 +179,11 @@ export function createWebSse(fetcher: typeof fetch = (...args) => fetch(...args)
         }
         feed(decoder.decode())
         if (closed) return
+        const envelope = delivered === 0 ? parseJson(head) : undefined
+        if (typeof envelope === 'object' && envelope !== null) {
+          end({ kind: 'http', errMsg: `HTTP ${res.status}`, statusCode: res.status, data: envelope })
+          return
+        }
         if (boundary.inside) {
           end({ kind: 'truncated', errMsg: 'the stream ended inside an event' })
           return

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { getActivePinia } from 'pinia'
 import { CustomEcharts, CustomLink, CustomLoading, CustomParams, answerTemplates } from '@/components/ai-templates'
 import { useAiStore } from '@/stores/aiStore'
@@ -82,11 +82,13 @@ describe('parameter card', () => {
     expect(w.find('.custom-params__head').attributes('aria-expanded')).toBe('true')
     await w.find('.custom-params__head').trigger('click')
     expect(body().isVisible()).toBe(false)
+    w.unmount()
   })
 
   it('arrives folded when already done', () => {
     const w = mount(CustomParams, { props: { title: 't', status: 'done', children: 'x' }, attachTo: document.body })
     expect(w.find('.custom-params__body').isVisible()).toBe(false)
+    w.unmount()
   })
 })
 
@@ -179,6 +181,15 @@ describe('chart', () => {
     expect(w.findComponent(ChartStub).props('height')).toBe('300')
   })
 
+  it('reads no data while the tag streams in: a half-arrived word list is not logged as bad', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = chart({ type: 'wordCloud', status: 'loading', children: '{"data":[{"na' })
+    await w.setProps({ children: '' })
+    expect(warn).not.toHaveBeenCalled()
+    await w.setProps({ status: 'done', children: '{"data":[]}' })
+    expect(warn).toHaveBeenCalledWith('词云数据无效:', [])
+  })
+
   it('shows the empty view for isNoneData and no button for bad data', async () => {
     const none = chart({ status: 'done', children: BAR, isNoneData: 'true' })
     expect(none.find('.chart-stub').attributes('data-none')).toBe('true')
@@ -213,15 +224,16 @@ describe('chart', () => {
     expect(toasts()).toEqual(['导出异常'])
   })
 
-  it('builds again 50 ms after it is done', async () => {
+  it('the build 50 ms after done keeps an equal description, so the word cloud is not laid out again', async () => {
     vi.useFakeTimers()
-    const w = chart({ type: 'line', status: 'loading', children: '' })
-    await w.setProps({ status: 'done' })
-    const before = w.findComponent(ChartStub).props('options')
-    await vi.advanceTimersByTimeAsync(49)
-    expect(w.findComponent(ChartStub).props('options')).toBe(before)
-    await vi.advanceTimersByTimeAsync(1)
-    await nextTick()
-    expect(w.findComponent(ChartStub).props('options')).not.toBe(before)
+    const cloud = '{"data":[{"name":"暴雨","value":9},{"name":"内涝","value":5}]}'
+    const w = chart({ type: 'wordCloud', status: 'loading', children: '' })
+    const options = () => w.findComponent(ChartStub).props('options') as { series: { data: unknown[] }[] }
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await w.setProps({ status: 'done', children: cloud })
+    const first = options()
+    expect(first.series[0].data).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(options()).toBe(first)
   })
 })

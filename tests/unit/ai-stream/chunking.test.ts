@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { createStandIn } from '../../../server/app'
 import { createWebSse } from '@/platform/web/sse'
 import type { SseEvent, SseFailure } from '@/platform/types'
 import { assembled } from './fixture'
@@ -133,6 +134,50 @@ describe('chunk borders', () => {
         },
       ),
       { numRuns: 150 },
+    )
+  })
+})
+
+describe("the stand-in's own answer", () => {
+  it('reads the same under any split, in each framing the stand-in writes', async () => {
+    const standIn = createStandIn({ distDir: '/nonexistent', streamPaceMs: 0 })
+    const token = standIn.issueToken('demo')
+    const bytesOf = async (shape: Record<string, unknown>) => {
+      standIn.state.switches.streams.push({
+        count: 1,
+        fault: 'none',
+        after: 0,
+        code: 20001,
+        lineEnd: 'lf',
+        bom: false,
+        splitChars: false,
+        bigEvent: 0,
+        ...shape,
+      })
+      const res = await standIn.dispatch({
+        method: 'POST',
+        url: '/app/ai/zagent/completions',
+        headers: { authorization: `Bearer ${token}` },
+        body: JSON.stringify({ message: '交通出行近7天有哪些敏感信息？' }),
+      })
+      return new Uint8Array(Buffer.concat(res.stream!.pieces.map((p) => p.bytes)))
+    }
+    const framings = [
+      await bytesOf({}),
+      await bytesOf({ lineEnd: 'crlf', bom: true }),
+      await bytesOf({ lineEnd: 'cr', bom: true }),
+    ]
+    const reference = await read([framings[0]])
+    const answer = assembled(reference.events.map((e) => JSON.parse(e.data) as unknown))
+    expect(answer).toContain('<custom-echarts type="wordCloud"')
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...framings), fc.array(fc.nat(), { maxLength: 300 }), async (bytes, cuts) => {
+        const out = await read(splitAt(bytes, cuts))
+        expect(out.finished).toBe(1)
+        expect(out.events.length).toBe(reference.events.length)
+        expect(assembled(out.events.map((e) => JSON.parse(e.data) as unknown))).toBe(answer)
+      }),
+      { numRuns: 40 },
     )
   })
 })

@@ -118,6 +118,17 @@ describe('events', () => {
     expect(seen.messages).toEqual([{ data: '[DONE]', event: 'ping' }])
   })
 
+  it("finish on the fake stream's whole answer", () => {
+    const { fake, store } = setupAi()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { client, seen } = recordedStream()
+    client.start('问')
+    sseOf(fake).last.answer(['你', '好'], { conversation_id: 'c7' })
+    expect(assembled(seen.messages)).toBe('你好')
+    expect(seen.finished).toBe(1)
+    expect(store.currentConversationId).toBe('c7')
+  })
+
   it('report a clean close before the closing event as a cut answer', () => {
     const { fake, store } = setupAi()
     const { client, seen } = recordedStream()
@@ -204,6 +215,10 @@ describe('failureText', () => {
     [{ kind: 'http', errMsg: 'HTTP 200', statusCode: 200, data: { code: 10006, msg: '会话不存在' } }, '会话不存在'],
     [{ kind: 'http', errMsg: 'HTTP 500', statusCode: 500, data: '{"message":"模型繁忙"}' }, '模型繁忙'],
     [{ kind: 'http', errMsg: 'HTTP 500', statusCode: 500, data: { msg: '  ' } }, '服务异常，请稍后重试'],
+    [
+      { kind: 'http', errMsg: 'HTTP 200', statusCode: 200, data: { code: 0, message: 'success' } },
+      '服务异常，请稍后重试',
+    ],
   ] as const)('%o shows %s', (failure, text) => {
     expect(failureText(failure)).toBe(text)
   })

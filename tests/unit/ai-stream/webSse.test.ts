@@ -1,16 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStandIn, SWITCH_HEADERS } from '../../../server/app'
+import { standInFetch } from '../../../server/fetch'
 import { createWebSse } from '@/platform/web/sse'
 import type { SseEvent, SseFailure, SseRequest } from '@/platform/types'
 import { assembled, recordedStream, setupAi } from './fixture'
 
-// The browser transport against the stand-in over a real socket, one fault switch at a time.
+// The browser transport against the stand-in, one fault switch at a time: over a real socket,
+// and through the in-process stand-in that component tests use.
 
 const standIn = createStandIn({ distDir: '/nonexistent', streamPaceMs: 0 })
 let base = ''
 let token = ''
 let server: { port: number; close(): Promise<void> }
+let via: typeof fetch = fetch
 
 beforeAll(async () => {
   server = await standIn.listen(0)
@@ -55,7 +58,7 @@ function request(over: Partial<SseRequest> = {}): SseRequest {
 function stream(req: SseRequest = request()): Promise<Outcome> {
   const out: Outcome = { opened: 0, events: [], finished: 0 }
   return new Promise((resolve) => {
-    createWebSse(fetch).startChat(req, {
+    createWebSse(via).startChat(req, {
       onOpen: () => void out.opened++,
       onMessage: (e) => void out.events.push(e),
       onError: (f) => {
@@ -84,93 +87,102 @@ async function storedAnswer(): Promise<string> {
   return res.data.messages.filter((m) => m.role === 'assistant').at(-1)!.content
 }
 
-describe('a whole answer', () => {
-  it.each([
-    ['LF line ends', {}],
-    ['CR line ends', { lineEnd: 'cr' }],
-    ['CRLF line ends, a BOM and characters cut across writes', { lineEnd: 'crlf', bom: true, splitChars: true }],
-    ['CR line ends with characters cut across writes', { lineEnd: 'cr', splitChars: true }],
-  ])('%s: every event, ending in a finish', async (_name, shape) => {
-    await sw('stream', shape)
-    const out = await stream()
-    expect(out.failure).toBeUndefined()
-    expect(out.finished).toBe(1)
-    expect(out.opened).toBe(1)
-    const events = parsed(out)
-    expect(events[0]).toMatchObject({ event: 'message_start' })
-    expect(events.at(-1)).toMatchObject({ event: 'message_end' })
-    expect(out.events.every((e) => e.event === 'message')).toBe(true)
-    const text = assembled(events)
-    expect(text).not.toContain('\uFFFD')
-    expect(text).toBe(await storedAnswer())
+describe.each([
+  ['over a socket', fetch],
+  ['in process', standInFetch(standIn)],
+])('%s', (_name, fetcher) => {
+  beforeEach(() => {
+    via = fetcher
   })
 
-  it('carries an event larger than any read', async () => {
-    await sw('stream', { bigEvent: 100_000 })
-    const out = await stream()
-    expect(out.finished).toBe(1)
-    const sizes = parsed(out).map((e) => String(e.answer ?? '').length)
-    expect(Math.max(...sizes)).toBe(100_000)
-    expect(parsed(out).at(-1)).toMatchObject({ event: 'message_end' })
-  })
-})
+  describe('a whole answer', () => {
+    it.each([
+      ['LF line ends', {}],
+      ['CR line ends', { lineEnd: 'cr' }],
+      ['CRLF line ends, a BOM and characters cut across writes', { lineEnd: 'crlf', bom: true, splitChars: true }],
+      ['CR line ends with characters cut across writes', { lineEnd: 'cr', splitChars: true }],
+    ])('%s: every event, ending in a finish', async (_name, shape) => {
+      await sw('stream', shape)
+      const out = await stream()
+      expect(out.failure).toBeUndefined()
+      expect(out.finished).toBe(1)
+      expect(out.opened).toBe(1)
+      const events = parsed(out)
+      expect(events[0]).toMatchObject({ event: 'message_start' })
+      expect(events.at(-1)).toMatchObject({ event: 'message_end' })
+      expect(out.events.every((e) => e.event === 'message')).toBe(true)
+      const text = assembled(events)
+      expect(text).not.toContain('\uFFFD')
+      expect(text).toBe(await storedAnswer())
+    })
 
-describe('a broken answer', () => {
-  it('cut inside an event fails as truncated, after the whole events before it', async () => {
-    await sw('stream', { fault: 'cut', after: 4 })
-    const out = await stream()
-    expect(out.finished).toBe(0)
-    expect(out.failure).toMatchObject({ kind: 'truncated' })
-    expect(parsed(out).filter((e) => e.event === 'agent_message')).toHaveLength(4)
-  })
-
-  it('cut inside an event with CR line ends fails as truncated too', async () => {
-    await sw('stream', { fault: 'cut', after: 2, lineEnd: 'cr' })
-    expect((await stream()).failure).toMatchObject({ kind: 'truncated' })
-  })
-
-  it('reset fails as network', async () => {
-    await sw('stream', { fault: 'reset', after: 3 })
-    const out = await stream()
-    expect(out.finished).toBe(0)
-    expect(out.failure).toMatchObject({ kind: 'network' })
-    expect(parsed(out).filter((e) => e.event === 'agent_message')).toHaveLength(3)
-  })
-
-  it.each(['lf', 'cr'])(
-    'stalled for longer than the idle time-out fails as idle (%s), every event before shown',
-    async (lineEnd) => {
-      await sw('stream', { fault: 'stall', after: 2, lineEnd })
-      const started = Date.now()
-      const out = await stream(request({ idleTimeout: 300 }))
-      expect(out.failure).toMatchObject({ kind: 'idle' })
-      expect(Date.now() - started).toBeGreaterThanOrEqual(290)
-      expect(parsed(out).filter((e) => e.event === 'agent_message')).toHaveLength(2)
-    },
-  )
-
-  it('closed cleanly without the closing event finishes the transport, which the client reports as cut', async () => {
-    await sw('stream', { fault: 'no-final' })
-    const out = await stream()
-    expect(out.finished).toBe(1)
-    expect(parsed(out).some((e) => e.event === 'message_end')).toBe(false)
-
-    await sw('stream', { fault: 'no-final' })
-    setupAi({ sse: createWebSse(fetch), session: { token, default_url: base } })
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { client, seen, done } = recordedStream()
-    client.start(QUESTION)
-    await done
-    expect(seen.finished).toBe(0)
-    expect(seen.errors).toMatchObject([{ kind: 'truncated' }])
-    expect(assembled(seen.messages)).toBe(await storedAnswer())
+    it('carries an event larger than any read', async () => {
+      await sw('stream', { bigEvent: 100_000 })
+      const out = await stream()
+      expect(out.finished).toBe(1)
+      const sizes = parsed(out).map((e) => String(e.answer ?? '').length)
+      expect(Math.max(...sizes)).toBe(100_000)
+      expect(parsed(out).at(-1)).toMatchObject({ event: 'message_end' })
+    })
   })
 
-  it('refused by the backend fails as http with the parsed body', async () => {
-    await sw('force', { path: '/ai/zagent/completions', status: 502, code: 502, message: '模型服务繁忙' })
-    const out = await stream()
-    expect(out.opened).toBe(0)
-    expect(out.failure).toMatchObject({ kind: 'http', statusCode: 502, data: { code: 502, message: '模型服务繁忙' } })
+  describe('a broken answer', () => {
+    it('cut inside an event fails as truncated, after the whole events before it', async () => {
+      await sw('stream', { fault: 'cut', after: 4 })
+      const out = await stream()
+      expect(out.finished).toBe(0)
+      expect(out.failure).toMatchObject({ kind: 'truncated' })
+      expect(parsed(out).filter((e) => e.event === 'agent_message')).toHaveLength(4)
+    })
+
+    it('cut inside an event with CR line ends fails as truncated too', async () => {
+      await sw('stream', { fault: 'cut', after: 2, lineEnd: 'cr' })
+      expect((await stream()).failure).toMatchObject({ kind: 'truncated' })
+    })
+
+    it('reset fails as network', async () => {
+      await sw('stream', { fault: 'reset', after: 3 })
+      const out = await stream()
+      expect(out.finished).toBe(0)
+      expect(out.failure).toMatchObject({ kind: 'network' })
+      expect(parsed(out).filter((e) => e.event === 'agent_message')).toHaveLength(3)
+    })
+
+    it.each(['lf', 'cr'])(
+      'stalled for longer than the idle time-out fails as idle (%s), every event before shown',
+      async (lineEnd) => {
+        await sw('stream', { fault: 'stall', after: 2, lineEnd })
+        const started = Date.now()
+        const out = await stream(request({ idleTimeout: 300 }))
+        expect(out.failure).toMatchObject({ kind: 'idle' })
+        expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+        expect(parsed(out).filter((e) => e.event === 'agent_message')).toHaveLength(2)
+      },
+    )
+
+    it('closed cleanly without the closing event finishes the transport, which the client reports as cut', async () => {
+      await sw('stream', { fault: 'no-final' })
+      const out = await stream()
+      expect(out.finished).toBe(1)
+      expect(parsed(out).some((e) => e.event === 'message_end')).toBe(false)
+
+      await sw('stream', { fault: 'no-final' })
+      setupAi({ sse: createWebSse(via), session: { token, default_url: base } })
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      const { client, seen, done } = recordedStream()
+      client.start(QUESTION)
+      await done
+      expect(seen.finished).toBe(0)
+      expect(seen.errors).toMatchObject([{ kind: 'truncated' }])
+      expect(assembled(seen.messages)).toBe(await storedAnswer())
+    })
+
+    it('refused by the backend fails as http with the parsed body', async () => {
+      await sw('force', { path: '/ai/zagent/completions', status: 502, code: 502, message: '模型服务繁忙' })
+      const out = await stream()
+      expect(out.opened).toBe(0)
+      expect(out.failure).toMatchObject({ kind: 'http', statusCode: 502, data: { code: 502, message: '模型服务繁忙' } })
+    })
   })
 })
 

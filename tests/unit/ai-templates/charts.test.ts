@@ -6,6 +6,7 @@ import {
   linkParams,
   progressPhrases,
   randomWordColour,
+  seededRandom,
   withoutToolbox,
   wordCloudSizes,
 } from '@/components/ai-templates'
@@ -145,6 +146,15 @@ describe('chart builders', () => {
       textStyle: { fontWeight: 'bold', fontFamily: 'sans-serif' },
       emphasis: { textStyle: { shadowBlur: 10, shadowColor: '#333' } },
     })
+  })
+
+  it('a seeded build repeats its colours; another seed gives others', () => {
+    const data = { data: words(30) }
+    expect(build('wordCloud', data, seededRandom(0.25))).toEqual(build('wordCloud', data, seededRandom(0.25)))
+    expect(build('wordCloud', data, seededRandom(0.25))).not.toEqual(build('wordCloud', data, seededRandom(0.75)))
+    const random = seededRandom(0)
+    const draws = Array.from({ length: 1000 }, random)
+    expect(draws.every((x) => x >= 0 && x < 1)).toBe(true)
   })
 
   it.each([
