@@ -288,7 +288,7 @@ describe('chat screen', () => {
     expect(app.fake.speech.log).toEqual([])
   })
 
-  it('while a microphone prompt is unanswered, a typed question already belongs to the opened conversation', async () => {
+  it('while a microphone prompt is unanswered, a typed question already belongs to the opened conversation, which loads after a moment', async () => {
     app.fake.speech.permission = 'undetermined'
     app.fake.speech.requestMicPermission = () => new Promise(() => {})
     await openChat('?conversation_id=c1')
@@ -296,6 +296,11 @@ describe('chat screen', () => {
     expect(screen().find('.chat-intro').exists()).toBe(false)
     await typeAndSend('继续')
     expect(bodyOf(0)).toMatchObject({ conversation_id: 'c1', message: '继续' })
+    // The prompt is never answered: the conversation and the welcome load all the same.
+    await vi.waitFor(() => {
+      expect(app.fake.http.calls.some((c) => c.url.includes('/ai/zagent/messages'))).toBe(true)
+      expect(app.fake.http.calls.some((c) => c.url.includes('/ai/agent/welcome_v2'))).toBe(true)
+    }, 3000)
   })
 
   it('the new-conversation button stops the answer and replaces the screen; the keyboard re-measures the box', async () => {
