@@ -109,9 +109,19 @@ export interface ModalOptions {
 
 export type ModalResult = 'confirm' | 'cancel'
 
+export interface NoticeOptions {
+  icon?: 'success'
+  duration?: number
+}
+
 export interface UiPlatform {
   /** Bottom toast without icon. */
   toast(text: string, duration?: number): void
+  /**
+   * The outcome of an action, in the middle of the screen ('success' draws the success icon).
+   * Held while the loading indicator shows, which sits in the same place.
+   */
+  notice(text: string, options?: NoticeOptions): void
   showLoading(text: string): void
   hideLoading(): void
   modal(options: ModalOptions): Promise<ModalResult>

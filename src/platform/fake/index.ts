@@ -15,6 +15,7 @@ import type {
   WebViewResult,
   ModalOptions,
   ModalResult,
+  NoticeOptions,
   NotificationPlatform,
   PermissionState,
   Platform,
@@ -303,6 +304,11 @@ export interface FakeToast {
   duration: number
 }
 
+export interface FakeNotice {
+  text: string
+  icon?: 'success'
+}
+
 export type FakeModalAnswer = ModalResult | ((options: ModalOptions) => ModalResult | Promise<ModalResult>)
 
 export class FakeUi implements UiPlatform {
@@ -316,6 +322,10 @@ export class FakeUi implements UiPlatform {
 
   toast = (text: string, duration = 2000): void => {
     this.toasts.push({ text, duration })
+  }
+  readonly notices: FakeNotice[] = []
+  notice = (text: string, options: NoticeOptions = {}): void => {
+    this.notices.push(options.icon ? { text, icon: options.icon } : { text })
   }
   showLoading = (text: string): void => {
     this.loading.push(`show:${text}`)

@@ -1,5 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
-import type { ModalOptions, ModalResult, UiPlatform } from '../types'
+import type { ModalOptions, ModalResult, NoticeOptions, UiPlatform } from '../types'
 
 // Vant's toast and dialog (with the popup, overlay, button and icon styles they bring) are not
 // part of what the first screen downloads: each is fetched at its first use, and all of them in
@@ -49,6 +49,9 @@ export function preloadWebUi(): Promise<void> {
 
 const FALLBACK_CLASS = 'ui-fallback-toast'
 
+/** Longest a notice waits for the loading indicator to go. */
+const NOTICE_HOLD_MAX_MS = 1500
+
 /** The text toast drawn without Vant, when its code could not be fetched. */
 function fallbackToast(message: string, duration: number): void {
   document.querySelector(`.${FALLBACK_CLASS}`)?.remove()
@@ -81,6 +84,33 @@ export function createWebUi(): UiPlatform {
       },
     })
     text = instance
+  }
+
+  // Notices asked for while the loading indicator shows (it lingers for its hide delay after the
+  // call that led to them): drawn over it, neither could be read.
+  let heldNotices: Array<() => void> = []
+  let noticeTimer: ReturnType<typeof setTimeout> | null = null
+
+  function releaseNotices(): void {
+    if (noticeTimer) clearTimeout(noticeTimer)
+    noticeTimer = null
+    const held = heldNotices
+    heldNotices = []
+    held.forEach((draw) => draw())
+  }
+
+  function drawNotice(message: string, options: NoticeOptions): void {
+    const duration = options.duration ?? 2000
+    const draw = (t: ToastModule) => {
+      if (options.icon === 'success') t.showSuccessToast({ message, duration })
+      else t.showToast({ message, duration, position: 'middle', type: 'text', icon: '' })
+    }
+    if (toastCode) draw(toastCode)
+    else
+      loadToast().then(draw, (err: unknown) => {
+        console.warn('toast code not loaded', err)
+        fallbackToast(message, duration)
+      })
   }
 
   function showLoadingWith(t: ToastModule, message: string): void {
@@ -134,6 +164,19 @@ export function createWebUi(): UiPlatform {
       pendingText = { message, duration }
       whenToasts()
     },
+    notice(message, options = {}) {
+      if (typeof message !== 'string' || message.trim() === '') {
+        console.warn('empty notice not shown')
+        return
+      }
+      const draw = () => drawNotice(message, options)
+      if (loading === null && pendingLoading === null) {
+        draw()
+        return
+      }
+      heldNotices.push(draw)
+      noticeTimer ??= setTimeout(releaseNotices, NOTICE_HOLD_MAX_MS)
+    },
     showLoading(message) {
       if (toastCode) {
         showLoadingWith(toastCode, message)
@@ -147,6 +190,7 @@ export function createWebUi(): UiPlatform {
       const instance = loading
       loading = null
       instance?.close()
+      releaseNotices()
     },
     modal(options: ModalOptions): Promise<ModalResult> {
       // Vant's dialog is a singleton: a second modal takes it over, and a popstate closes it

@@ -55,12 +55,8 @@ const openRows = () =>
   rows()
     .filter((r) => r.classes('is-open'))
     .map((r) => r.attributes('data-id'))
-/** Texts of the toasts Vant draws (the outcome toasts), in the order they came. */
-const vantToasts = () =>
-  [...document.body.querySelectorAll('.van-toast')].map((el) => ({
-    text: el.querySelector('.van-toast__text')?.textContent ?? '',
-    success: el.classList.contains('van-toast--success'),
-  }))
+/** The outcome notices, in the order they came. */
+const notices = () => app.fake.ui.notices.map((n) => ({ text: n.text, success: n.icon === 'success' }))
 
 async function openHistory(): Promise<void> {
   wrapper = mount(ShellHost, { props: { stack: app.stack }, attachTo: document.body })
@@ -87,7 +83,7 @@ async function tapButton(id: string, index: number): Promise<void> {
 async function waitForToast(text: string): Promise<{ text: string; success: boolean }> {
   let found: { text: string; success: boolean } | undefined
   await vi.waitFor(() => {
-    found = vantToasts().find((t) => t.text === text)
+    found = notices().find((t) => t.text === text)
     expect(found).toBeDefined()
   }, LOAD)
   return found!

@@ -70,6 +70,34 @@ describe('web ui', () => {
     expect(visible('text')).toEqual(['第二条'])
   })
 
+  it('holds a notice while the loading indicator shows, and draws it once the indicator goes or after its wait', async () => {
+    const { createWebUi } = await freshUi()
+    const ui = createWebUi()
+    const success = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast--success')]
+        .filter((el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'))
+        .map((el) => el.textContent ?? '')
+    ui.showLoading('加载中')
+    ui.notice('修改成功', { icon: 'success' })
+    await vi.waitFor(() => expect(visible('loading')).toEqual(['加载中']))
+    expect(success()).toEqual([])
+    ui.hideLoading()
+    await vi.waitFor(() => expect(success()).toEqual(['修改成功']))
+
+    vi.useFakeTimers()
+    try {
+      ui.showLoading('加载中')
+      ui.notice('删除失败')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(visible('text')).toEqual([])
+      await vi.advanceTimersByTimeAsync(600)
+      expect(visible('text')).toEqual(['删除失败'])
+      expect(document.querySelector('.van-toast--text')!.classList.contains('van-toast--middle')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('never draws a loading indicator hidden before its code arrived', async () => {
     const { createWebUi } = await freshUi()
     const ui = createWebUi()
