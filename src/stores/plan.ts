@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { useAiStore } from './aiStore'
 import { getLexiconList, getPlanTree, getPostList, type LexiconEntry, type LexiconQuery } from '@/api/plan'
 import { getDashboardMcn, getDashboardOverview, getDashboardTrend, getDashboardUsers } from '@/api/dashboard'
 import type { Identifier, PostListAnswer } from '@/types/post'
@@ -292,25 +293,15 @@ export const usePlanStore = defineStore('plan', {
 
 resetOnSignOut('plan', usePlanStore)
 
-/** What the assistant store offers the list screens; see `assistantCommonParams`. */
+/** What the assistant store offers the list screens. */
 export interface AssistantParams {
   /** The parameters an answer link left; empty when none. */
   params: RecordLike
   clear(): void
 }
 
-// The assistant store is built separately; until its module exists there are no parameters to
-// apply. Found by store id so that the name of its `use…` function does not matter here.
-const assistantModules = import.meta.glob<Record<string, unknown>>('./aiStore.ts', { eager: true })
-
-/** The assistant's `commonParams` and their clearing, or null while that store does not exist. */
-export function assistantCommonParams(): AssistantParams | null {
-  const useStore = Object.values(assistantModules)
-    .flatMap((mod) => Object.values(mod))
-    .find((value): value is () => { commonParams: RecordLike; clearCommonParams(): void } => {
-      return typeof value === 'function' && (value as { $id?: unknown }).$id === 'aiStore'
-    })
-  if (!useStore) return null
-  const store = useStore()
+/** The assistant's `commonParams` and their clearing. */
+export function assistantCommonParams(): AssistantParams {
+  const store = useAiStore()
   return { params: store.commonParams ?? {}, clear: () => store.clearCommonParams() }
 }

@@ -152,7 +152,7 @@ describe('renaming', () => {
     await drag(row(id), -120)
     await tapButton(id, 0)
     const dialog = document.body.querySelector<HTMLElement>('.history-rename')!
-    await vi.waitFor(() => expect(dialog.style.display).not.toBe('none'))
+    await vi.waitFor(() => expect(dialog.style.display).not.toBe('none'), LOAD)
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('对话名称')
     return dialog.querySelector('input')!
   }
@@ -175,7 +175,7 @@ describe('renaming', () => {
     expect(openRows()).toEqual([])
     expect(input.value).toBe('杭州地铁舆情走势')
     expect(input.placeholder).toBe('请输入对话名称')
-    expect(document.activeElement).toBe(input)
+    await vi.waitFor(() => expect(document.activeElement).toBe(input), LOAD)
     await type(input, '舆'.repeat(60))
     expect(input.value).toBe('舆'.repeat(50))
     conversations[0]!.title = '地铁早高峰'
@@ -183,7 +183,7 @@ describe('renaming', () => {
     expect(updates()).toEqual([{ conversation_id: 'c1', title: '地铁早高峰' }])
     expect(await waitForToast('修改成功')).toEqual({ text: '修改成功', success: true })
     expect(dialogOpen()).toBe(false)
-    await vi.waitFor(() => expect(row('c1').get('.ai-history__name').text()).toBe('地铁早高峰'))
+    await vi.waitFor(() => expect(row('c1').get('.ai-history__name').text()).toBe('地铁早高峰'), LOAD)
     expect(callsTo('/ai/zagent/chats')).toHaveLength(2)
   })
 

@@ -9,7 +9,7 @@ import { storage, STORAGE_KEYS } from '@/utils/storage'
 import { setupApp, type AppFixture } from '../../support/app'
 import { popup, tap, tapOption } from '../controls/helpers'
 
-// The assistant store does not exist yet; its link parameters are played here.
+// The assistant's link parameters are played here; null: no link has left any.
 const link = vi.hoisted(() => ({ params: null as Record<string, unknown> | null, cleared: 0 }))
 vi.mock('@/stores/plan', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/stores/plan')>()
@@ -17,7 +17,7 @@ vi.mock('@/stores/plan', async (importOriginal) => {
     ...actual,
     assistantCommonParams: () =>
       link.params === null
-        ? null
+        ? { params: {}, clear: () => {} }
         : {
             params: link.params,
             clear: () => {

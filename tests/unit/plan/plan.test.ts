@@ -12,6 +12,7 @@ import {
   usePlanStore,
   type PlanGroup,
 } from '@/stores/plan'
+import { useAiStore } from '@/stores/aiStore'
 import { useScreenStore } from '@/stores/screen'
 import { registeredSignOutStores, resetSignOutStores } from '@/stores/resettable'
 import { defaultFilterRecord } from '@/utils/record'
@@ -357,25 +358,14 @@ describe('fetchLexiconList', () => {
 })
 
 describe('assistant parameters', () => {
-  const modules = import.meta.glob<Record<string, unknown>>('../../../src/stores/aiStore.ts', { eager: true })
-  type AssistantStore = { setCommonParams(p: Record<string, unknown>): void; commonParams: Record<string, unknown> }
-  const useAssistant = Object.values(modules)
-    .flatMap((mod) => Object.values(mod))
-    .find((v) => typeof v === 'function' && (v as { $id?: unknown }).$id === 'aiStore') as
-    (() => AssistantStore) | undefined
-
-  it.skipIf(useAssistant)('offers nothing while the assistant store does not exist', () => {
-    expect(assistantCommonParams()).toBeNull()
-  })
-
-  it.runIf(useAssistant)('hands over the parameters an answer link left, and clears them', () => {
-    const assistant = useAssistant!()
+  it('hands over the parameters an answer link left, and clears them', () => {
+    const assistant = useAiStore()
     assistant.setCommonParams({ plan_id: 12, date: '近7日' })
     const found = assistantCommonParams()
-    expect(found?.params).toEqual({ plan_id: 12, date: '近7日' })
-    found?.clear()
+    expect(found.params).toEqual({ plan_id: 12, date: '近7日' })
+    found.clear()
     expect(assistant.commonParams).toEqual({})
-    expect(assistantCommonParams()?.params).toEqual({})
+    expect(assistantCommonParams().params).toEqual({})
   })
 })
 
