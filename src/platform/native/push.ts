@@ -1,0 +1,146 @@
+import { App } from '@capacitor/app'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import type { PluginListenerHandle } from '@capacitor/core'
+import type { LaunchPlatform, LocalNotification, PushMessage, PushPayload, PushPlatform } from '../types'
+
+/** How long the push service may take to hand out its token before the id counts as unavailable. */
+export const REGISTRATION_TIMEOUT = 20_000
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+
+/** Push vendors carry custom fields as text: the payload may arrive as a JSON string. */
+export function readPayload(raw: unknown): PushPayload | undefined {
+  let value = raw
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  return value as PushPayload
+}
+
+/** The message fields the app reads, from a remote push as the plugin delivers it. */
+export function messageFromPush(n: Pick<PushNotificationSchema, 'title' | 'body' | 'data'>): PushMessage['data'] {
+  const data = (n.data && typeof n.data === 'object' ? n.data : {}) as Record<string, unknown>
+  // Either a nested "payload" or the route fields at the top of the data.
+  const payload =
+    readPayload(data.payload) ??
+    (typeof data.path === 'string' ? { path: data.path, appTitle: text(data.appTitle) } : undefined)
+  return {
+    title: n.title ?? text(data.title) ?? '',
+    content: n.body ?? text(data.content) ?? '',
+    sound: text(data.sound),
+    cover: data.cover,
+    payload,
+  }
+}
+
+let nextId = Math.floor(Date.now() / 1000) % 1_000_000_000
+
+const removeAll = (handles: Array<Promise<PluginListenerHandle>>) =>
+  handles.forEach((h) => void h.then((x) => x.remove()).catch(() => undefined))
+
+export function createNativePush(): PushPlatform {
+  let token: Promise<string> | null = null
+
+  const register = async (): Promise<string> => {
+    let state = (await PushNotifications.checkPermissions()).receive
+    if (state === 'prompt' || state === 'prompt-with-rationale') state = (await PushNotifications.requestPermissions()).receive
+    if (state !== 'granted') throw new Error(`push permission ${state}`)
+    const handles: Array<Promise<PluginListenerHandle>> = []
+    const answer = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('push registration timed out')), REGISTRATION_TIMEOUT)
+      handles.push(
+        PushNotifications.addListener('registration', ({ value }) => {
+          clearTimeout(timer)
+          if (value) resolve(value)
+          else reject(new Error('push registration gave no token'))
+        }),
+        PushNotifications.addListener('registrationError', ({ error }) => {
+          clearTimeout(timer)
+          reject(new Error(`push registration failed: ${error}`))
+        }),
+      )
+    })
+    try {
+      await PushNotifications.register()
+      return await answer
+    } finally {
+      removeAll(handles)
+    }
+  }
+
+  return {
+    clientId() {
+      // One registration per run; a failed one is tried again at the next ask (the next log-in).
+      token ??= register().catch((err: unknown) => {
+        token = null
+        throw err
+      })
+      return token
+    },
+    onMessage(listener) {
+      const handles = [
+        PushNotifications.addListener('pushNotificationReceived', (n) =>
+          listener({ type: 'receive', data: messageFromPush(n) }),
+        ),
+        PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+          listener({ type: 'click', data: messageFromPush(notification) }),
+        ),
+        LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+          const extra = (notification.extra ?? {}) as Record<string, unknown>
+          listener({
+            type: 'click',
+            data: { title: notification.title, content: notification.body, payload: readPayload(extra.payload) },
+          })
+        }),
+      ]
+      return () => removeAll(handles)
+    },
+    async notify(notification: LocalNotification) {
+      try {
+        const { display } = await LocalNotifications.checkPermissions()
+        if (display !== 'granted') return 'unavailable'
+        nextId = (nextId + 1) % 2_000_000_000
+        await LocalNotifications.schedule({
+          notifications: [
+            {
+              id: nextId,
+              title: notification.title,
+              body: notification.content,
+              // "system" is the device's own sound; any other name is a sound file shipped with the app.
+              sound: notification.sound && notification.sound !== 'system' ? notification.sound : undefined,
+              // The cover picture is not shown: the plugin takes only icons bundled with the app.
+              extra: { payload: notification.payload ?? null },
+            },
+          ],
+        })
+        return 'shown'
+      } catch (err) {
+        console.warn('local notification failed', err)
+        return 'unavailable'
+      }
+    },
+  }
+}
+
+/**
+ * The address the app was opened with: the launch URL read at start, then every later
+ * URL-scheme open. Hide clears it, so a return to the foreground acts on a link once.
+ */
+export function createNativeLaunch(initial: string): LaunchPlatform {
+  let current = initial
+  void App.addListener('appUrlOpen', ({ url }) => {
+    current = url ?? ''
+  }).catch((err: unknown) => console.warn('launch addresses not followed', err))
+  return {
+    read: () => current,
+    clear: () => {
+      current = ''
+    },
+  }
+}
