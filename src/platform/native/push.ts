@@ -49,7 +49,8 @@ export function createNativePush(): PushPlatform {
 
   const register = async (): Promise<string> => {
     let state = (await PushNotifications.checkPermissions()).receive
-    if (state === 'prompt' || state === 'prompt-with-rationale') state = (await PushNotifications.requestPermissions()).receive
+    if (state === 'prompt' || state === 'prompt-with-rationale')
+      state = (await PushNotifications.requestPermissions()).receive
     if (state !== 'granted') throw new Error(`push permission ${state}`)
     const handles: Array<Promise<PluginListenerHandle>> = []
     const answer = new Promise<string>((resolve, reject) => {
