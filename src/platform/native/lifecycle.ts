@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import { appLifecycle, hardwareBack, type AppLifecycle } from '../shell'
+import { listen } from './listen'
 
 /**
  * The app state and the hardware back from the native shell. Once a back-button listener exists the
@@ -10,20 +11,26 @@ export function connectNativeLifecycle(
   life: AppLifecycle = appLifecycle,
   back: () => unknown = hardwareBack,
 ): () => void {
-  const handles = [
-    App.addListener('appStateChange', ({ isActive }) => {
-      if (!life.launched) return
-      if (isActive) life.emit('show', {})
-      else life.emit('hide', undefined)
-    }),
-    App.addListener('backButton', () => {
-      try {
-        back()
-      } catch (err) {
-        // Before the page stack exists there is nothing to go back to.
-        console.warn('hardware back not handled', err)
-      }
-    }),
+  const removers = [
+    listen(
+      'app state',
+      App.addListener('appStateChange', ({ isActive }) => {
+        if (!life.launched) return
+        if (isActive) life.emit('show', {})
+        else life.emit('hide', undefined)
+      }),
+    ),
+    listen(
+      'hardware back',
+      App.addListener('backButton', () => {
+        try {
+          back()
+        } catch (err) {
+          // Before the page stack exists there is nothing to go back to.
+          console.warn('hardware back not handled', err)
+        }
+      }),
+    ),
   ]
-  return () => handles.forEach((h) => void h.then((x) => x.remove()).catch(() => undefined))
+  return () => removers.forEach((remove) => remove())
 }

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
-import type { PluginListenerHandle } from '@capacitor/core'
+import { listen } from './listen'
 import type { LaunchPlatform, LocalNotification, PushMessage, PushPayload, PushPlatform } from '../types'
 
 /** How long the push service may take to hand out its token before the id counts as unavailable. */
@@ -41,9 +41,6 @@ export function messageFromPush(n: Pick<PushNotificationSchema, 'title' | 'body'
 
 let nextId = Math.floor(Date.now() / 1000) % 1_000_000_000
 
-const removeAll = (handles: Array<Promise<PluginListenerHandle>>) =>
-  handles.forEach((h) => void h.then((x) => x.remove()).catch(() => undefined))
-
 export function createNativePush(): PushPlatform {
   let token: Promise<string> | null = null
 
@@ -52,26 +49,32 @@ export function createNativePush(): PushPlatform {
     if (state === 'prompt' || state === 'prompt-with-rationale')
       state = (await PushNotifications.requestPermissions()).receive
     if (state !== 'granted') throw new Error(`push permission ${state}`)
-    const handles: Array<Promise<PluginListenerHandle>> = []
+    const removers: Array<() => void> = []
     const answer = new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('push registration timed out')), REGISTRATION_TIMEOUT)
-      handles.push(
-        PushNotifications.addListener('registration', ({ value }) => {
-          clearTimeout(timer)
-          if (value) resolve(value)
-          else reject(new Error('push registration gave no token'))
-        }),
-        PushNotifications.addListener('registrationError', ({ error }) => {
-          clearTimeout(timer)
-          reject(new Error(`push registration failed: ${error}`))
-        }),
+      removers.push(
+        listen(
+          'push registration',
+          PushNotifications.addListener('registration', ({ value }) => {
+            clearTimeout(timer)
+            if (value) resolve(value)
+            else reject(new Error('push registration gave no token'))
+          }),
+        ),
+        listen(
+          'push registration errors',
+          PushNotifications.addListener('registrationError', ({ error }) => {
+            clearTimeout(timer)
+            reject(new Error(`push registration failed: ${error}`))
+          }),
+        ),
       )
     })
     try {
       await PushNotifications.register()
       return await answer
     } finally {
-      removeAll(handles)
+      removers.forEach((remove) => remove())
     }
   }
 
@@ -85,22 +88,31 @@ export function createNativePush(): PushPlatform {
       return token
     },
     onMessage(listener) {
-      const handles = [
-        PushNotifications.addListener('pushNotificationReceived', (n) =>
-          listener({ type: 'receive', data: messageFromPush(n) }),
+      const removers = [
+        listen(
+          'push messages',
+          PushNotifications.addListener('pushNotificationReceived', (n) =>
+            listener({ type: 'receive', data: messageFromPush(n) }),
+          ),
         ),
-        PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
-          listener({ type: 'click', data: messageFromPush(notification) }),
+        listen(
+          'push taps',
+          PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) =>
+            listener({ type: 'click', data: messageFromPush(notification) }),
+          ),
         ),
-        LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
-          const extra = (notification.extra ?? {}) as Record<string, unknown>
-          listener({
-            type: 'click',
-            data: { title: notification.title, content: notification.body, payload: readPayload(extra.payload) },
-          })
-        }),
+        listen(
+          'notification taps',
+          LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {
+            const extra = (notification.extra ?? {}) as Record<string, unknown>
+            listener({
+              type: 'click',
+              data: { title: notification.title, content: notification.body, payload: readPayload(extra.payload) },
+            })
+          }),
+        ),
       ]
-      return () => removeAll(handles)
+      return () => removers.forEach((remove) => remove())
     },
     async notify(notification: LocalNotification) {
       try {
@@ -135,9 +147,12 @@ export function createNativePush(): PushPlatform {
  */
 export function createNativeLaunch(initial: string): LaunchPlatform {
   let current = initial
-  void App.addListener('appUrlOpen', ({ url }) => {
-    current = url ?? ''
-  }).catch((err: unknown) => console.warn('launch addresses not followed', err))
+  listen(
+    'launch addresses',
+    App.addListener('appUrlOpen', ({ url }) => {
+      current = url ?? ''
+    }),
+  )
   return {
     read: () => current,
     clear: () => {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import type { DeviceInfo } from '@capacitor/device'
 import { Network } from '@capacitor/network'
+import { listen } from './listen'
 import type { AppVersion, OsName, SystemInfo, SystemPlatform } from '../types'
 
 /** Device information as the app reads it, from what the device plugin answered at start. */
@@ -26,13 +27,10 @@ export function createNativeSystem(info: SystemInfo): SystemPlatform {
       return status.connectionType === 'none' ? 'unknown' : status.connectionType
     },
     onNetworkChange(listener) {
-      let removed = false
-      const handle = Network.addListener('networkStatusChange', () => listener())
-      return () => {
-        if (removed) return
-        removed = true
-        void handle.then((h) => h.remove()).catch(() => undefined)
-      }
+      return listen(
+        'network changes',
+        Network.addListener('networkStatusChange', () => listener()),
+      )
     },
     async appVersion(): Promise<AppVersion> {
       const { version, build } = await App.getInfo()
