@@ -45,10 +45,8 @@ export function createNativePush(): PushPlatform {
   let token: Promise<string> | null = null
 
   const register = async (): Promise<string> => {
-    let state = (await PushNotifications.checkPermissions()).receive
-    if (state === 'prompt' || state === 'prompt-with-rationale')
-      state = (await PushNotifications.requestPermissions()).receive
-    if (state !== 'granted') throw new Error(`push permission ${state}`)
+    // The token does not need the notification permission, which the app asks for after sign-in with
+    // its own dialog: registering must not put the system's prompt in front of the first screen.
     const removers: Array<() => void> = []
     const answer = new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('push registration timed out')), REGISTRATION_TIMEOUT)

@@ -150,7 +150,7 @@ describe('push client id', () => {
     expect(m.register).toHaveBeenCalledTimes(1)
   })
 
-  it('fails on a registration error or a refused permission, and is asked again next time', async () => {
+  it('fails on a registration error, without asking for the permission, and is asked again next time', async () => {
     m.register.mockClear()
     const push = createNativePush()
     const first = push.clientId()
@@ -158,10 +158,12 @@ describe('push client id', () => {
     m.push!.emit('registrationError', { error: 'no google services' })
     await expect(first).rejects.toThrow(/no google services/)
 
-    m.receive = 'prompt'
-    m.requestPermissions.mockResolvedValueOnce({ receive: 'denied' })
-    await expect(push.clientId()).rejects.toThrow(/denied/)
-    expect(m.register).toHaveBeenCalledTimes(1)
+    const second = push.clientId()
+    await flush()
+    m.push!.emit('registration', { value: 'fcm-token-2' })
+    await expect(second).resolves.toBe('fcm-token-2')
+    expect(m.register).toHaveBeenCalledTimes(2)
+    expect(m.requestPermissions).not.toHaveBeenCalled()
   })
 
   it('gives up when the push service never answers', async () => {
