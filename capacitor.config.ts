@@ -9,25 +9,16 @@ function read(name: string, fallback: string): string {
   return v && v.trim() ? v.trim() : fallback
 }
 
-function hostOf(address: string): string | null {
-  try {
-    return new URL(address).host || null
-  } catch {
-    return null
-  }
-}
-
 const appId = read('CAP_APP_ID', read('VITE_APP_PACKAGE_ID', 'com.tessavo.app'))
 const appName = read('CAP_APP_NAME', 'Tessavo')
 
-// The app's own web view may only ever navigate to the product's domain (and hosts added on
-// purpose); every other address goes to the system browser, so no remote page reaches the bridge.
-const allowNavigation = [
-  hostOf(read('VITE_PRODUCT_DOMAIN', '')),
-  ...read('CAP_ALLOW_NAVIGATION', '')
-    .split(',')
-    .map((h) => h.trim()),
-].filter((h): h is string => !!h)
+// Hosts the app's own web view may navigate to. The shells hand these pages the native bridge (on
+// Android as a message channel open to exactly these origins), so none is allowed unless named on
+// purpose: the app itself never navigates away, and every other address opens in the system browser.
+const allowNavigation = read('CAP_ALLOW_NAVIGATION', '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter(Boolean)
 
 const config: CapacitorConfig = {
   appId,
