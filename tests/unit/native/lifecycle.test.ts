@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { connectNativeLifecycle } from '@/platform/native/lifecycle'
+import { connectNativeLifecycle, nativeBack } from '@/platform/native/lifecycle'
+import { mirrorHistory } from '@/platform/shell/history'
 import { createAppLifecycle } from '@/platform/shell/lifecycle'
 import { createPageStack } from '@/platform/shell/stack'
 import { setActiveStack } from '@/platform/shell/active'
@@ -66,6 +67,44 @@ describe('native hardware back', () => {
   it('does not throw when pressed before the page stack exists', () => {
     connectNativeLifecycle(createAppLifecycle(), hardwareBack)
     expect(() => app.registry!.emit('backButton', { canGoBack: false })).not.toThrow()
+  })
+})
+
+describe('native hardware back through the history mirror', () => {
+  it("steps back in the mirrored history, so it takes the browser back button's path", async () => {
+    const onQuit = vi.fn()
+    const stack = createPageStack(routes, { onQuit })
+    setActiveStack(stack)
+    const stop = mirrorHistory(stack, window)
+    const direct = vi.fn()
+    connectNativeLifecycle(createAppLifecycle(), () => nativeBack(window, direct))
+    const paths = () => stack.pages().map((e) => e.path)
+    const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    try {
+      await stack.switchTab({ url: '/pages/videoSearch/index' })
+      await stack.navigateTo({ url: '/pages/videoSearch/similar/index' })
+      let pop = popped()
+      app.registry!.emit('backButton', { canGoBack: true })
+      await pop
+      expect(paths()).toEqual(['pages/videoSearch/index'])
+      pop = popped()
+      app.registry!.emit('backButton', { canGoBack: true })
+      await pop
+      expect(onQuit).toHaveBeenCalledTimes(1)
+      expect(paths()).toEqual(['pages/videoSearch/index'])
+      expect(direct).not.toHaveBeenCalled()
+    } finally {
+      stop()
+    }
+  })
+
+  it('asks the stack directly when the history is not mirrored', () => {
+    const direct = vi.fn()
+    const back = vi.fn()
+    nativeBack({ history: { state: null, back } as unknown as History }, direct)
+    nativeBack({ history: { state: { other: 1 }, back } as unknown as History }, direct)
+    expect(direct).toHaveBeenCalledTimes(2)
+    expect(back).not.toHaveBeenCalled()
   })
 })
 
