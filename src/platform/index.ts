@@ -26,21 +26,17 @@ export function isNativeShell(): boolean {
 export async function initPlatform(): Promise<Platform> {
   // Both are loaded on demand: the web build's first screen carries no plugin code, and code that
   // only reads the installed platform (and its tests) does not pull in Vant and the browser layer.
-  let platform: Platform
+  let platform: Platform | null = null
   if (isNativeShell()) {
-    try {
-      const { createNativePlatform } = await import('./native')
-      platform = await createNativePlatform()
-    } catch (err) {
-      // A shell whose plugins do not answer still starts, on the browser layer, rather than blank.
-      console.error('native platform unavailable; running on the web layer', err)
-      const { createWebPlatform } = await import('./web')
-      platform = createWebPlatform()
-    }
-  } else {
-    const { createWebPlatform } = await import('./web')
-    platform = createWebPlatform()
+    platform = await import('./native')
+      .then((native) => native.createNativePlatform())
+      .catch((err: unknown) => {
+        // A shell whose plugins do not answer still starts, on the browser layer, rather than blank.
+        console.error('native platform unavailable; running on the web layer', err)
+        return null
+      })
   }
+  platform ??= (await import('./web')).createWebPlatform()
   installPlatform(platform)
   return platform
 }
