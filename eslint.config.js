@@ -5,8 +5,9 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 // House layering: pages -> components -> stores -> api -> utils/service -> platform.
+// Every native plugin package the shells use: Capacitor's own, the community's and the named ones.
 const noNative = {
-  group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*'],
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capgo/*', 'capacitor-*', '@ionic/*'],
   message: 'Native plugins are reached only through src/platform/native.',
 }
 const noRequest = {
@@ -82,6 +83,11 @@ export default tseslint.config(
         { patterns: [noUpward(['@/pages/*', '@/components/*', '@/stores/*', '@/api/*', '@/utils/*'])] },
       ],
     },
+  },
+  {
+    // The shells' own configuration, and the native layer's tests, which mock the plugins they import.
+    files: ['capacitor.config.ts', 'tests/unit/native/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 )
