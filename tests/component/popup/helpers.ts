@@ -84,5 +84,5 @@ export async function mountApp(options: { signedIn?: boolean } = {}): Promise<Mo
 export async function open(m: Mounted, url: string, selector: string): Promise<void> {
   await m.stack.navigateTo({ url })
   // The first open of a body compiles its module, which is slow while the whole suite runs.
-  await vi.waitFor(() => m.top().get(selector), { timeout: 5000 })
+  await vi.waitFor(() => m.top().get(selector), { timeout: 12_000 })
 }
