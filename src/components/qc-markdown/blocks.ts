@@ -198,6 +198,18 @@ export function sanitizeBlocks(htmls: readonly string[]): string[] {
   return [...root.children].map((box) => box.innerHTML)
 }
 
+function sameTemplates(a: readonly TemplateElement[], b: readonly TemplateElement[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]
+      if (x.name !== y.name || x.status !== y.status || x.children !== y.children) return false
+      const keys = Object.keys(x.attrs)
+      return keys.length === Object.keys(y.attrs).length && keys.every((k) => x.attrs[k] === y.attrs[k])
+    })
+  )
+}
+
 /** Character offset of the start of each line of `text`. */
 function lineOffsets(text: string): number[] {
   const offsets = [0]
@@ -211,6 +223,27 @@ const REFERENCE_DEFINITION = /^ {0,3}\[[^\]]+\]:/m
 
 /** A last block that is so far only what a list item's marker begins with. */
 const MAYBE_LIST_ITEM = /^ {0,3}(?:\d{1,9}[.)]?|[-+*])$/
+
+function blankLineBefore(text: string, start: number): boolean {
+  for (let i = start - 2; i >= 0; i--) {
+    const c = text[i]
+    if (c === '\n') return true
+    if (c !== ' ' && c !== '\t') return false
+  }
+  return false
+}
+
+/**
+ * Whether the last block, beginning at `start`, may still turn out to belong to the block before
+ * it. "1" after a list and a blank line may become "1. " and join that list, loosening it; a first
+ * line still being typed right under a block ("#", "-", "---" under a list item) may become its
+ * lazy continuation. Once that line is whole it can no longer change which block it is.
+ */
+function mayJoinPrevious(before: string, now: string, start: number): boolean {
+  const was = before.slice(start)
+  if (MAYBE_LIST_ITEM.test(was) || MAYBE_LIST_ITEM.test(now.slice(start, start + 12))) return true
+  return !was.includes('\n') && !blankLineBefore(before, start)
+}
 
 /**
  * Renders one Markdown view's text by blocks; `update` returns the blocks of the new text, reusing
@@ -246,8 +279,7 @@ export class MarkdownRenderer {
     let keep = 0
     if (this.blocks.length > 1 && source.startsWith(this.text) && !REFERENCE_DEFINITION.test(source)) {
       keep = this.blocks.length - 1
-      // "1" after a list and a blank line may still become "1. " and join that list, loosening it.
-      if (MAYBE_LIST_ITEM.test(source.slice(this.starts[keep]))) keep--
+      if (mayJoinPrevious(this.text, source, this.starts[keep])) keep--
     }
     const from = keep > 0 ? this.starts[keep] : 0
     let tail = source.slice(from)
@@ -264,8 +296,15 @@ export class MarkdownRenderer {
       return { html: md.renderer.render(block.tokens, md.options, blockEnv), templates: blockEnv.templates ?? [] }
     })
     const safe = sanitizeBlocks(rendered.map((r) => r.html))
-    const fresh = safe.map((html, i) => ({ key: `b${keep + i}`, html, templates: rendered[i].templates }))
-    this.blocks = [...this.blocks.slice(0, keep), ...fresh]
+    // A block that comes out as it was keeps its object, so it is not drawn again: text that shows
+    // nothing new (a chart's data streaming in) leaves the view as it is.
+    const fresh = safe.map((html, i): MarkdownBlock => {
+      const old = this.blocks[keep + i]
+      if (old && old.html === html && sameTemplates(old.templates, rendered[i].templates)) return old
+      return { key: `b${keep + i}`, html, templates: rendered[i].templates }
+    })
+    const same = fresh.length === this.blocks.length - keep && fresh.every((b, i) => b === this.blocks[keep + i])
+    if (!same) this.blocks = [...this.blocks.slice(0, keep), ...fresh]
     this.starts = [...this.starts.slice(0, keep), ...raw.map((block) => from + (offsets[block.line] ?? 0))]
     this.text = text
     this.lastParsedFrom = from
