@@ -28,6 +28,24 @@ export interface MarkdownBlock {
   html: string
   /** The block's template elements, in text order. */
   templates: TemplateElement[]
+  /** The sanitised nodes themselves (children of this element), drawn without parsing `html` again. */
+  readonly dom?: Element
+}
+
+class Block implements MarkdownBlock {
+  private serialised: string | null = null
+
+  constructor(
+    readonly key: string,
+    readonly templates: TemplateElement[],
+    readonly dom: Element,
+    /** The HTML before sanitising: the same HTML sanitises to the same nodes. */
+    readonly source: string,
+  ) {}
+
+  get html(): string {
+    return (this.serialised ??= this.dom.innerHTML)
+  }
 }
 
 // Private-use characters mark where a template's component goes. Text passes Markdown and the
@@ -188,14 +206,23 @@ function topLevelBlocks(tokens: Token[]): RawBlock[] {
  * next, then all sanitised in one pass (one sanitiser run instead of one per block).
  */
 export function sanitizeBlocks(htmls: readonly string[]): string[] {
-  const root = document.createElement('div')
+  return sanitizedBoxes(htmls).map((box) => box.innerHTML)
+}
+
+let inert: Document | null = null
+
+function sanitizedBoxes(htmls: readonly string[]): Element[] {
+  // Parsed in a document of its own, which loads nothing and runs no handler: markup parsed in the
+  // page's document starts fetching images (and fires their handlers) before it is sanitised.
+  inert ??= document.implementation.createHTMLDocument('')
+  const root = inert.createElement('div')
   for (const html of htmls) {
-    const box = document.createElement('div')
+    const box = inert.createElement('div')
     box.innerHTML = html
     root.appendChild(box)
   }
   sanitizeTree(root)
-  return [...root.children].map((box) => box.innerHTML)
+  return [...root.children]
 }
 
 function sameTemplates(a: readonly TemplateElement[], b: readonly TemplateElement[]): boolean {
@@ -256,9 +283,11 @@ export class MarkdownRenderer {
   private source = ''
   /** The part of it that was parsed: a template tag cut off at its end is held back. */
   private text = ''
-  private blocks: MarkdownBlock[] = []
+  private blocks: Block[] = []
   /** Where each block begins in `text`. */
   private starts: number[] = []
+  /** Whether `text` holds a reference definition. */
+  private hasReference = false
   /** Where the last update began to parse, in characters; for tests and measurements. */
   lastParsedFrom = 0
   /** Name of the template element the parsed text ends inside of, still waiting for its closing tag. */
@@ -273,11 +302,18 @@ export class MarkdownRenderer {
   }
 
   update(next: string): MarkdownBlock[] {
-    const source = typeof next === 'string' ? next.replace(FORGED_MARKS, '\ufffd') : ''
+    let source = typeof next === 'string' ? next : ''
+    if (source.includes(TEMPLATE_MARK_OPEN) || source.includes(TEMPLATE_MARK_CLOSE)) {
+      source = source.replace(FORGED_MARKS, '\ufffd')
+    }
     if (source === this.source) return this.blocks
     this.source = source
     let keep = 0
-    if (this.blocks.length > 1 && source.startsWith(this.text) && !REFERENCE_DEFINITION.test(source)) {
+    // Only text from the last block on is new: earlier text was searched for references before.
+    const grows = this.blocks.length > 1 && source.startsWith(this.text)
+    if (grows) this.hasReference ||= REFERENCE_DEFINITION.test(source.slice(this.starts.at(-1)))
+    else this.hasReference = REFERENCE_DEFINITION.test(source)
+    if (grows && !this.hasReference) {
       keep = this.blocks.length - 1
       if (mayJoinPrevious(this.text, source, this.starts[keep])) keep--
     }
@@ -295,16 +331,20 @@ export class MarkdownRenderer {
       const blockEnv: TemplateEnv = { ...env, templates: [] }
       return { html: md.renderer.render(block.tokens, md.options, blockEnv), templates: blockEnv.templates ?? [] }
     })
-    const safe = sanitizeBlocks(rendered.map((r) => r.html))
-    // A block that comes out as it was keeps its object, so it is not drawn again: text that shows
-    // nothing new (a chart's data streaming in) leaves the view as it is.
-    const fresh = safe.map((html, i): MarkdownBlock => {
+    // A block that comes out as it was keeps its object, so it is neither sanitised nor drawn again:
+    // text that shows nothing new (a chart's data streaming in) leaves the view as it is.
+    const fresh: Array<Block | null> = rendered.map((r, i) => {
       const old = this.blocks[keep + i]
-      if (old && old.html === html && sameTemplates(old.templates, rendered[i].templates)) return old
-      return { key: `b${keep + i}`, html, templates: rendered[i].templates }
+      return old && old.source === r.html && sameTemplates(old.templates, r.templates) ? old : null
     })
+    const changed = rendered.filter((_, i) => !fresh[i])
+    const boxes = sanitizedBoxes(changed.map((r) => r.html))
+    let box = 0
+    for (let i = 0; i < fresh.length; i++) {
+      fresh[i] ??= new Block(`b${keep + i}`, rendered[i].templates, boxes[box++], rendered[i].html)
+    }
     const same = fresh.length === this.blocks.length - keep && fresh.every((b, i) => b === this.blocks[keep + i])
-    if (!same) this.blocks = [...this.blocks.slice(0, keep), ...fresh]
+    if (!same) this.blocks = [...this.blocks.slice(0, keep), ...(fresh as Block[])]
     this.starts = [...this.starts.slice(0, keep), ...raw.map((block) => from + (offsets[block.line] ?? 0))]
     this.text = text
     this.lastParsedFrom = from
