@@ -190,7 +190,7 @@ async function fresh(text: string, typing: boolean): Promise<void> {
 document.body.dataset.ready = '1'
 `
 
-async function buildFixture(outDir: string): Promise<void> {
+export async function buildFixture(outDir: string): Promise<void> {
   const root = path.join(REPO, 'node_modules', '.cache', 'tessavo-answer-bench')
   mkdirSync(root, { recursive: true })
   writeFileSync(path.join(root, 'index.html'), FIXTURE_HTML)
@@ -214,7 +214,7 @@ async function buildFixture(outDir: string): Promise<void> {
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = path.join(dir, name === '/' ? 'index.html' : name)
