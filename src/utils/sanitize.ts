@@ -60,12 +60,11 @@ const PROBE = '<p title="ok">ok</p><style>p{}</style><script>void 0</script>'
 const PROBE_CLEAN = '<p title="ok">ok</p>'
 
 let purifier: Purifier | null = null
+let treePurifier: Purifier | null = null
 let works: boolean | undefined
 
-/** A private instance, so the link hook below never reaches other users of DOMPurify. */
-function instance(): Purifier {
-  if (purifier) return purifier
-  const p = DOMPurify(window)
+// Private instances, so the link hook never reaches other users of DOMPurify.
+function withHooks(p: Purifier): Purifier {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       // Opened outside the app and unable to reach back into it, even where no tap handler intercepts.
@@ -75,7 +74,24 @@ function instance(): Purifier {
       node.setAttribute('referrerpolicy', 'no-referrer')
     }
   })
-  purifier = p
+  return p
+}
+
+function instance(): Purifier {
+  purifier ??= withHooks(DOMPurify(window))
+  return purifier
+}
+
+/**
+ * The same rules fixed once on an instance of their own for sanitising in place: the answer view
+ * sanitises a block every few milliseconds, and reading a configuration on each call costs more
+ * than sanitising a short block.
+ */
+function treeInstance(): Purifier {
+  if (treePurifier) return treePurifier
+  const p = withHooks(DOMPurify(window))
+  p.setConfig({ ...CONFIG, IN_PLACE: true })
+  treePurifier = p
   return p
 }
 
@@ -103,7 +119,7 @@ export function sanitizeHtml(html: string): string {
 export function sanitizeTree(root: HTMLElement): void {
   const p = instance()
   works ??= p.isSupported && p.sanitize(PROBE, CONFIG) === PROBE_CLEAN
-  if (works) p.sanitize(root, { ...CONFIG, IN_PLACE: true })
+  if (works) treeInstance().sanitize(root)
   else for (const child of [...root.children]) child.textContent = child.textContent ?? ''
 }
 

@@ -48,6 +48,7 @@ function children(nodes: NodeListOf<ChildNode>, block: MarkdownBlock, components
 }
 
 export function blockVNodes(block: MarkdownBlock, components: Components): VNodeArrayChildren {
+  if (block.dom) return children(block.dom.childNodes, block, components)
   const box = document.createElement('template')
   box.innerHTML = block.html
   return children(box.content.childNodes, block, components)

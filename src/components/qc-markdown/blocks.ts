@@ -28,6 +28,24 @@ export interface MarkdownBlock {
   html: string
   /** The block's template elements, in text order. */
   templates: TemplateElement[]
+  /** The sanitised nodes themselves (children of this element), drawn without parsing `html` again. */
+  readonly dom?: Element
+}
+
+class Block implements MarkdownBlock {
+  private serialised: string | null = null
+
+  constructor(
+    readonly key: string,
+    readonly templates: TemplateElement[],
+    readonly dom: Element,
+    /** The HTML before sanitising: the same HTML sanitises to the same nodes. */
+    readonly source: string,
+  ) {}
+
+  get html(): string {
+    return (this.serialised ??= this.dom.innerHTML)
+  }
 }
 
 // Private-use characters mark where a template's component goes. Text passes Markdown and the
@@ -188,14 +206,35 @@ function topLevelBlocks(tokens: Token[]): RawBlock[] {
  * next, then all sanitised in one pass (one sanitiser run instead of one per block).
  */
 export function sanitizeBlocks(htmls: readonly string[]): string[] {
-  const root = document.createElement('div')
+  return sanitizedBoxes(htmls).map((box) => box.innerHTML)
+}
+
+let inert: Document | null = null
+
+function sanitizedBoxes(htmls: readonly string[]): Element[] {
+  // Parsed in a document of its own, which loads nothing and runs no handler: markup parsed in the
+  // page's document starts fetching images (and fires their handlers) before it is sanitised.
+  inert ??= document.implementation.createHTMLDocument('')
+  const root = inert.createElement('div')
   for (const html of htmls) {
-    const box = document.createElement('div')
+    const box = inert.createElement('div')
     box.innerHTML = html
     root.appendChild(box)
   }
   sanitizeTree(root)
-  return [...root.children].map((box) => box.innerHTML)
+  return [...root.children]
+}
+
+function sameTemplates(a: readonly TemplateElement[], b: readonly TemplateElement[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i]
+      if (x.name !== y.name || x.status !== y.status || x.children !== y.children) return false
+      const keys = Object.keys(x.attrs)
+      return keys.length === Object.keys(y.attrs).length && keys.every((k) => x.attrs[k] === y.attrs[k])
+    })
+  )
 }
 
 /** Character offset of the start of each line of `text`. */
@@ -212,6 +251,27 @@ const REFERENCE_DEFINITION = /^ {0,3}\[[^\]]+\]:/m
 /** A last block that is so far only what a list item's marker begins with. */
 const MAYBE_LIST_ITEM = /^ {0,3}(?:\d{1,9}[.)]?|[-+*])$/
 
+function blankLineBefore(text: string, start: number): boolean {
+  for (let i = start - 2; i >= 0; i--) {
+    const c = text[i]
+    if (c === '\n') return true
+    if (c !== ' ' && c !== '\t') return false
+  }
+  return false
+}
+
+/**
+ * Whether the last block, beginning at `start`, may still turn out to belong to the block before
+ * it. "1" after a list and a blank line may become "1. " and join that list, loosening it; a first
+ * line still being typed right under a block ("#", "-", "---" under a list item) may become its
+ * lazy continuation. Once that line is whole it can no longer change which block it is.
+ */
+function mayJoinPrevious(before: string, now: string, start: number): boolean {
+  const was = before.slice(start)
+  if (MAYBE_LIST_ITEM.test(was) || MAYBE_LIST_ITEM.test(now.slice(start, start + 12))) return true
+  return !was.includes('\n') && !blankLineBefore(before, start)
+}
+
 /**
  * Renders one Markdown view's text by blocks; `update` returns the blocks of the new text, reusing
  * the earlier block objects (and their keys) that the change cannot have touched. `templateNames`
@@ -223,9 +283,11 @@ export class MarkdownRenderer {
   private source = ''
   /** The part of it that was parsed: a template tag cut off at its end is held back. */
   private text = ''
-  private blocks: MarkdownBlock[] = []
+  private blocks: Block[] = []
   /** Where each block begins in `text`. */
   private starts: number[] = []
+  /** Whether `text` holds a reference definition. */
+  private hasReference = false
   /** Where the last update began to parse, in characters; for tests and measurements. */
   lastParsedFrom = 0
   /** Name of the template element the parsed text ends inside of, still waiting for its closing tag. */
@@ -240,14 +302,20 @@ export class MarkdownRenderer {
   }
 
   update(next: string): MarkdownBlock[] {
-    const source = typeof next === 'string' ? next.replace(FORGED_MARKS, '\ufffd') : ''
+    let source = typeof next === 'string' ? next : ''
+    if (source.includes(TEMPLATE_MARK_OPEN) || source.includes(TEMPLATE_MARK_CLOSE)) {
+      source = source.replace(FORGED_MARKS, '\ufffd')
+    }
     if (source === this.source) return this.blocks
     this.source = source
     let keep = 0
-    if (this.blocks.length > 1 && source.startsWith(this.text) && !REFERENCE_DEFINITION.test(source)) {
+    // Only text from the last block on is new: earlier text was searched for references before.
+    const grows = this.blocks.length > 1 && source.startsWith(this.text)
+    if (grows) this.hasReference ||= REFERENCE_DEFINITION.test(source.slice(this.starts.at(-1)))
+    else this.hasReference = REFERENCE_DEFINITION.test(source)
+    if (grows && !this.hasReference) {
       keep = this.blocks.length - 1
-      // "1" after a list and a blank line may still become "1. " and join that list, loosening it.
-      if (MAYBE_LIST_ITEM.test(source.slice(this.starts[keep]))) keep--
+      if (mayJoinPrevious(this.text, source, this.starts[keep])) keep--
     }
     const from = keep > 0 ? this.starts[keep] : 0
     let tail = source.slice(from)
@@ -263,9 +331,20 @@ export class MarkdownRenderer {
       const blockEnv: TemplateEnv = { ...env, templates: [] }
       return { html: md.renderer.render(block.tokens, md.options, blockEnv), templates: blockEnv.templates ?? [] }
     })
-    const safe = sanitizeBlocks(rendered.map((r) => r.html))
-    const fresh = safe.map((html, i) => ({ key: `b${keep + i}`, html, templates: rendered[i].templates }))
-    this.blocks = [...this.blocks.slice(0, keep), ...fresh]
+    // A block that comes out as it was keeps its object, so it is neither sanitised nor drawn again:
+    // text that shows nothing new (a chart's data streaming in) leaves the view as it is.
+    const fresh: Array<Block | null> = rendered.map((r, i) => {
+      const old = this.blocks[keep + i]
+      return old && old.source === r.html && sameTemplates(old.templates, r.templates) ? old : null
+    })
+    const changed = rendered.filter((_, i) => !fresh[i])
+    const boxes = sanitizedBoxes(changed.map((r) => r.html))
+    let box = 0
+    for (let i = 0; i < fresh.length; i++) {
+      fresh[i] ??= new Block(`b${keep + i}`, rendered[i].templates, boxes[box++], rendered[i].html)
+    }
+    const same = fresh.length === this.blocks.length - keep && fresh.every((b, i) => b === this.blocks[keep + i])
+    if (!same) this.blocks = [...this.blocks.slice(0, keep), ...(fresh as Block[])]
     this.starts = [...this.starts.slice(0, keep), ...raw.map((block) => from + (offsets[block.line] ?? 0))]
     this.text = text
     this.lastParsedFrom = from

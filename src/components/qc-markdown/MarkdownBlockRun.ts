@@ -1,0 +1,38 @@
+import { defineComponent, h, type Component, type PropType } from 'vue'
+import type { MarkdownBlock } from './blocks'
+import { MarkdownBlockView } from './MarkdownBlockView'
+
+type Components = Readonly<Record<string, Component>>
+
+/**
+ * A fixed run of consecutive blocks. The view draws its blocks in runs, so that a piece of a long
+ * answer costs Vue a look at a few runs and the blocks of the last one, not at every block; a block
+ * never changes run, so its components are never moved to another parent (which would remount them).
+ */
+export const MarkdownBlockRun = defineComponent({
+  name: 'QcMarkdownBlockRun',
+  props: {
+    blocks: { type: Array as PropType<readonly MarkdownBlock[]>, required: true },
+    components: { type: Object as PropType<Components>, required: true },
+  },
+  setup(props) {
+    return () =>
+      props.blocks.map((block) => h(MarkdownBlockView, { key: block.key, block, components: props.components }))
+  },
+})
+
+export const BLOCKS_PER_RUN = 16
+
+/** `blocks` cut into runs, reusing each earlier run whose blocks are all the same objects. */
+export function blockRuns(
+  blocks: readonly MarkdownBlock[],
+  before: readonly (readonly MarkdownBlock[])[],
+): MarkdownBlock[][] {
+  const runs: MarkdownBlock[][] = []
+  for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
+    const run = blocks.slice(start, start + BLOCKS_PER_RUN)
+    const old = before[runs.length]
+    runs.push(old && old.length === run.length && old.every((b, i) => b === run[i]) ? (old as MarkdownBlock[]) : run)
+  }
+  return runs
+}
