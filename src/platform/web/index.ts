@@ -7,8 +7,8 @@ import { createSecureBackend } from './secure'
 import { createWebSystem } from './system'
 import { createWebUi } from './ui'
 import { createWebAlbum } from './album'
-import { createWebSpeech } from './speech'
-import { createWebSse } from './sse'
+import { createLazyWebSpeech } from './lazySpeech'
+import { createLazyWebSse } from './lazySse'
 import { createWebHaptics, createWebLinks, createWebScreen, createWebShare, createWebUpdater } from './device'
 
 export function createWebPlatform(): Platform {
@@ -29,8 +29,8 @@ export function createWebPlatform(): Platform {
     links: createWebLinks(),
     share: createWebShare(),
     screen: createWebScreen(),
-    sse: createWebSse(),
-    speech: createWebSpeech(),
+    sse: createLazyWebSse(),
+    speech: createLazyWebSpeech(),
     album: createWebAlbum(),
   }
 }
