@@ -102,6 +102,8 @@ type ProbeWindow = Window & {
 
 interface Round {
   openMs: number
+  chartArrivedMs: number
+  answersArrivedMs: number
   charts: number
   redrawMs: number
   chartBeforeOpen: boolean
@@ -136,6 +138,19 @@ async function measure(executablePath: string, url: string, token: string, chart
     const drawn = await opened
     const tap = await page.evaluate(() => (window as unknown as ProbeWindow).__probe.tap)
     const chartAfterOpen = await chartLoaded(page)
+    // Diagnostic only, read after the measurement: when the chart chunk and the last of the
+    // dashboard's answers had arrived, from the tap (network time; their handling waits for the
+    // main thread). Plain text, as the probe, so that the transpiler adds no helpers.
+    const arrived = (await page.evaluate(`(function (file, since) {
+      var after = performance.getEntriesByType('resource').filter(function (e) { return e.startTime >= since; });
+      function end(pick) {
+        return Math.max.apply(null, after.filter(function (e) { return pick(e.name); }).map(function (e) { return e.responseEnd; }));
+      }
+      return {
+        chart: end(function (name) { return name.slice(-file.length) === file; }) - since,
+        answers: end(function (name) { return /\\/service\\/search\\/dashboard/.test(name); }) - since,
+      };
+    })(${JSON.stringify(path.basename(chartFile))}, ${tap})`)) as { chart: number; answers: number }
 
     // A range change: from the confirm tap to every chart in view drawn anew.
     await page.waitForTimeout(1500)
@@ -163,6 +178,8 @@ async function measure(executablePath: string, url: string, token: string, chart
     const confirmAt = await page.evaluate(() => (window as unknown as ProbeWindow).__probe.tap)
     return {
       openMs: drawn.at - tap,
+      chartArrivedMs: arrived.chart,
+      answersArrivedMs: arrived.answers,
       charts: drawn.count,
       redrawMs: again.at - confirmAt,
       chartBeforeOpen,
@@ -207,6 +224,9 @@ export async function run(): Promise<void> {
       )
       console.log(
         `  tap on "数据看板" to the last chart in view painted (${rounds[0].charts} charts): ${open.toFixed(0)} ms  ${verdict(open, BUDGET.openMs, 'ms')}  (${each((r) => r.openMs)})`,
+      )
+      console.log(
+        `    of which arrived (network, from the tap): chart chunk ${median(rounds.map((r) => r.chartArrivedMs)).toFixed(0)} ms, last answer ${median(rounds.map((r) => r.answersArrivedMs)).toFixed(0)} ms`,
       )
       console.log(
         `  range change confirmed to those charts drawn anew: ${redraw.toFixed(0)} ms  ${verdict(redraw, BUDGET.redrawMs, 'ms')}  (${each((r) => r.redrawMs)})`,

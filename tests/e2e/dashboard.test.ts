@@ -139,6 +139,19 @@ describeE2E('data dashboard', (app) => {
     expect(appErrors()).toEqual([])
   })
 
+  it('fills the content page by itself once the overview is drawn', async () => {
+    const page = await app().newPage()
+    await openDashboard(app(), page)
+    await expectPainted(page, 'trend-post')
+    // Never visited: drawn when the browser is idle after the answers, so a swipe finds it full.
+    for (const list of ['[data-table="topics"] tbody tr', '[data-list="sensitive"] .sensitive-post']) {
+      await expect.poll(() => dash(page).locator(list).count(), { timeout: 5_000 }).toBeGreaterThan(0)
+    }
+    await expect.poll(() => dash(page).locator('[data-list="accounts"] .accounts__card').count()).toBeGreaterThan(0)
+    await expect.poll(() => dash(page).locator('.dashboard__entry.is-active').textContent()).toContain('数据总览')
+    expect(appErrors()).toEqual([])
+  })
+
   it('shows the empty views for a plan without posts', async () => {
     const page = await app().newPage()
     // The stand-in computes the answers for a plan that has no posts at all.

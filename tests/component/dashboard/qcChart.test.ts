@@ -42,6 +42,19 @@ describe('qc-chart', () => {
     expect(made[0].setOption.mock.lastCall![0].series[0].data).toEqual([1, 2, 3])
   })
 
+  it('sets nothing for an empty description until one was drawn; after that an empty one clears it', async () => {
+    const wrapper = mount(QcChart, { props: { options: {} } })
+    await flushPromises()
+    expect(made).toHaveLength(1)
+    expect(made[0].setOption).not.toHaveBeenCalled()
+    await wrapper.setProps({ options: { series: [{ type: 'line', data: [1] }] } })
+    await flushPromises()
+    expect(made[0].setOption).toHaveBeenCalledTimes(1)
+    await wrapper.setProps({ options: {} })
+    await flushPromises()
+    expect(made[0].setOption).toHaveBeenLastCalledWith({}, true)
+  })
+
   it('keeps touch moves on the chart', async () => {
     const wrapper = mount(QcChart, { attachTo: document.body })
     const outside = vi.fn()

@@ -18,7 +18,8 @@ export function usePager(count: number) {
 
   const width = () => element.value?.clientWidth || 1
   const clamp = (i: number) => Math.min(count - 1, Math.max(0, i))
-  const position = computed(() => clamp(index.value - offset.value / width()))
+  // The width is read only while dragging: a read at rest forces a layout in the middle of a render.
+  const position = computed(() => clamp(index.value - (offset.value ? offset.value / width() : 0)))
   const trackStyle = computed(() => ({
     transform: `translateX(calc(${-index.value * (100 / count)}% + ${offset.value}px))`,
   }))
