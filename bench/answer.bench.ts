@@ -233,6 +233,20 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
   )
 }
 
+/**
+ * What the text being drawn ends in after each piece (`end` characters of `answer`): the kind of its
+ * last paragraph-level block, told from the text as written. For the split of the piece cost only.
+ */
+export function lastBlockKind(answer: string, end: number): string {
+  const text = answer.slice(0, end)
+  const block = text.slice(text.lastIndexOf('\n\n') + 2)
+  if (/^<custom-(echarts|params|loading)/.test(block)) return 'template block'
+  if (block.startsWith('|')) return 'table'
+  if (/^(- |\d+\. )/.test(block)) return 'list'
+  if (block.startsWith('#')) return 'heading'
+  return /<custom-link[^>]*>[^<]*$/.test(block) ? 'paragraph, inside a link tag' : 'paragraph'
+}
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
@@ -306,6 +320,22 @@ export async function run(): Promise<void> {
       `  last piece ${last.toFixed(2)} ms (median of the last 100: ${lastMedian.toFixed(2)} ms) vs the whole answer drawn afresh ${full.toFixed(0)} ms (${fulls.map((f) => f.toFixed(0)).join(', ')}): ` +
         `1/${(full / last).toFixed(0)}  budget < 1/50  ${ok(last / full < BUDGET.lastToFull)}`,
     )
+    const kinds = new Map<string, { costs: number[]; scripts: number[]; layouts: number[] }>()
+    costs.forEach((c, i) => {
+      const kind = lastBlockKind(answer, Math.min(answer.length, (i + 1) * PIECE))
+      const k = kinds.get(kind) ?? { costs: [], scripts: [], layouts: [] }
+      k.costs.push(c)
+      k.scripts.push(scripts[i])
+      k.layouts.push(layouts[i])
+      kinds.set(kind, k)
+    })
+    console.log(`    by the block the text ends in (pieces; p50 / p95 of piece, script, layout, ms):`)
+    for (const [kind, k] of [...kinds].sort((a, b) => b[1].costs.length - a[1].costs.length)) {
+      const f = (v: number[]) => `${percentile(v, 50).toFixed(1)} / ${percentile(v, 95).toFixed(1)}`
+      console.log(
+        `      ${kind.padEnd(28)} ${String(k.costs.length).padStart(5)}  ${f(k.costs)}, ${f(k.scripts)}, ${f(k.layouts)}; over ${BUDGET.pieceP95Ms} ms: ${k.costs.filter((c) => c >= BUDGET.pieceP95Ms).length}`,
+      )
+    }
     if (errors.length) console.log(`  page errors: ${errors.slice(0, 3).join(' | ')}`)
     console.log(
       `BENCH ${JSON.stringify({ bench: 'answer', piece_p50_ms: +p50.toFixed(2), piece_p95_ms: +p95.toFixed(2), ticks_200_ms: Math.round(ticks), max_mounts: maxMounts, templates_mounted: counts.length, last_piece_ms: +last.toFixed(2), full_render_ms: Math.round(full) })}`,

@@ -63,17 +63,19 @@ let purifier: Purifier | null = null
 let treePurifier: Purifier | null = null
 let works: boolean | undefined
 
+function afterAttributes(node: Element): void {
+  if (node.nodeName === 'A' && node.hasAttribute('href')) {
+    // Opened outside the app and unable to reach back into it, even where no tap handler intercepts.
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  } else if (node.nodeName === 'IMG') {
+    node.setAttribute('referrerpolicy', 'no-referrer')
+  }
+}
+
 // Private instances, so the link hook never reaches other users of DOMPurify.
 function withHooks(p: Purifier): Purifier {
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' && node.hasAttribute('href')) {
-      // Opened outside the app and unable to reach back into it, even where no tap handler intercepts.
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    } else if (node.nodeName === 'IMG') {
-      node.setAttribute('referrerpolicy', 'no-referrer')
-    }
-  })
+  p.addHook('afterSanitizeAttributes', afterAttributes)
   return p
 }
 
@@ -121,6 +123,74 @@ export function sanitizeTree(root: HTMLElement): void {
   works ??= p.isSupported && p.sanitize(PROBE, CONFIG) === PROBE_CLEAN
   if (works) treeInstance().sanitize(root)
   else for (const child of [...root.children]) child.textContent = child.textContent ?? ''
+}
+
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml'
+const TAG_SET: ReadonlySet<string> = new Set(ALLOWED_TAGS)
+const ATTR_SET: ReadonlySet<string> = new Set(ALLOWED_ATTR)
+/** What a Markdown renderer puts on its own elements; any other attribute is left to DOMPurify. */
+const RENDERED_ATTRS: ReadonlySet<string> = new Set([...ALLOWED_ATTR, 'start', 'class', 'style'])
+// DOMPurify's own rules for the attributes kept here, as it applies them with this configuration.
+// eslint-disable-next-line no-control-regex -- the characters DOMPurify takes out of an address first
+const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+const ATTR_VALUE_BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i
+
+function keepsAttribute(tag: string, name: string, value: string): boolean {
+  if (ATTR_VALUE_BREAKOUT.test(value) || !ATTR_SET.has(name)) return false
+  if (name !== 'href' && name !== 'src') return true
+  if (ALLOWED_URI_REGEXP.test(value.replace(ATTR_WHITESPACE, ''))) return true
+  if (tag === 'img' && value.startsWith('data:')) return true
+  return !value
+}
+
+const VOID_TAGS: ReadonlySet<string> = new Set(['br', 'hr', 'img'])
+
+/** The elements of `root` (itself first), or null where it holds anything but plain elements of allowed tags and text. */
+function plainElements(root: Element): Element[] | null {
+  const out: Element[] = []
+  const visit = (el: Element): boolean => {
+    if (el.namespaceURI !== HTML_NAMESPACE || !TAG_SET.has(el.localName)) return false
+    // DOMPurify removes a void element with children, which parsed HTML never makes.
+    if (VOID_TAGS.has(el.localName) && el.firstChild) return false
+    for (const a of el.attributes) if (!RENDERED_ATTRS.has(a.name)) return false
+    out.push(el)
+    for (let n = el.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === Node.ELEMENT_NODE) {
+        if (!visit(n as Element)) return false
+      } else if (n.nodeType !== Node.TEXT_NODE) return false
+    }
+    return true
+  }
+  return visit(root) ? out : null
+}
+
+/**
+ * `sanitizeTree` for markup that a renderer made from escaped text and built no element from raw
+ * HTML (Markdown without embedded HTML): the same result, without DOMPurify's walk, which costs more
+ * than the block it cleans. Such markup holds only allowed elements and text, whose attributes get the
+ * rules DOMPurify gives them here; anything else there (another tag or attribute, a comment) is left
+ * to DOMPurify whole. DOMPurify's rule against markup hidden in text cannot apply to such a tree: the
+ * allowed elements all serialise their text with "<" escaped.
+ */
+export function sanitizeRenderedTree(root: HTMLElement): void {
+  const p = instance()
+  works ??= p.isSupported && p.sanitize(PROBE, CONFIG) === PROBE_CLEAN
+  const elements = works ? plainElements(root) : null
+  if (!elements) {
+    sanitizeTree(root)
+    return
+  }
+  for (const el of elements) {
+    const attrs = el.attributes
+    // Backwards, as DOMPurify goes, so that the attributes keep their order.
+    for (let i = attrs.length - 1; i >= 0; i--) {
+      const { name, value: raw } = attrs[i]
+      const value = raw.trim()
+      if (!keepsAttribute(el.localName, name, value)) el.removeAttribute(name)
+      else if (value !== raw) el.setAttribute(name, value)
+    }
+    afterAttributes(el)
+  }
 }
 
 // Attributes of an answer's template elements become the inputs of the app's own components; what a

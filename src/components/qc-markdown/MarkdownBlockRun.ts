@@ -8,6 +8,9 @@ type Components = Readonly<Record<string, Component>>
  * A fixed run of consecutive blocks. The view draws its blocks in runs, so that a piece of a long
  * answer costs Vue a look at a few runs and the blocks of the last one, not at every block; a block
  * never changes run, so its components are never moved to another parent (which would remount them).
+ * A run is an element of its own for the same reason in layout: a growing last block makes the
+ * browser walk the runs and the last run's blocks, not every block of the answer. It has no padding,
+ * border or formatting context of its own, so the blocks' margins still collapse across it.
  */
 export const MarkdownBlockRun = defineComponent({
   name: 'QcMarkdownBlockRun',
@@ -17,7 +20,11 @@ export const MarkdownBlockRun = defineComponent({
   },
   setup(props) {
     return () =>
-      props.blocks.map((block) => h(MarkdownBlockView, { key: block.key, block, components: props.components }))
+      h(
+        'div',
+        { class: 'qc-markdown__run' },
+        props.blocks.map((block) => h(MarkdownBlockView, { key: block.key, block, components: props.components })),
+      )
   },
 })
 

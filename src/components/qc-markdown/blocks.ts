@@ -8,7 +8,7 @@ import MarkdownIt, {
   type StateInline,
   type Token,
 } from 'markdown-it'
-import { sanitizeTree } from '@/utils/sanitize'
+import { sanitizeRenderedTree, sanitizeTree } from '@/utils/sanitize'
 import {
   findClosingTag,
   heldBackFrom,
@@ -211,18 +211,39 @@ export function sanitizeBlocks(htmls: readonly string[]): string[] {
 
 let inert: Document | null = null
 
-function sanitizedBoxes(htmls: readonly string[]): Element[] {
+/**
+ * `htmls` parsed and sanitised, each in a box of its own. Those that `rendered` marks were made by
+ * the Markdown renderer alone, with no embedded HTML passed through: they get the same rules without
+ * DOMPurify's general walk.
+ */
+function sanitizedBoxes(htmls: readonly string[], rendered: readonly boolean[] = []): Element[] {
   // Parsed in a document of its own, which loads nothing and runs no handler: markup parsed in the
   // page's document starts fetching images (and fires their handlers) before it is sanitised.
   inert ??= document.implementation.createHTMLDocument('')
-  const root = inert.createElement('div')
-  for (const html of htmls) {
-    const box = inert.createElement('div')
+  const raw = inert.createElement('div')
+  const plain = inert.createElement('div')
+  htmls.forEach((html, i) => {
+    const box = inert!.createElement('div')
     box.innerHTML = html
-    root.appendChild(box)
-  }
-  sanitizeTree(root)
-  return [...root.children]
+    ;(rendered[i] ? plain : raw).appendChild(box)
+  })
+  if (raw.firstChild) sanitizeTree(raw)
+  if (plain.firstChild) sanitizeRenderedTree(plain)
+  const rawBoxes = raw.children
+  const plainBoxes = plain.children
+  let r = 0
+  let p = 0
+  return htmls.map((_, i) => (rendered[i] ? plainBoxes[p++] : rawBoxes[r++]))
+}
+
+/** Whether a block's tokens pass embedded HTML through: the only way markup not of the renderer's making reaches its output. */
+function passesHtml(tokens: readonly Token[]): boolean {
+  return tokens.some(
+    (t) =>
+      t.type === 'html_block' ||
+      t.type === 'html_inline' ||
+      !!t.children?.some((c) => c.type === 'html_inline' || c.type === 'html_block'),
+  )
 }
 
 function sameTemplates(a: readonly TemplateElement[], b: readonly TemplateElement[]): boolean {
@@ -329,7 +350,11 @@ export class MarkdownRenderer {
     const offsets = lineOffsets(tail)
     const rendered = raw.map((block) => {
       const blockEnv: TemplateEnv = { ...env, templates: [] }
-      return { html: md.renderer.render(block.tokens, md.options, blockEnv), templates: blockEnv.templates ?? [] }
+      return {
+        html: md.renderer.render(block.tokens, md.options, blockEnv),
+        templates: blockEnv.templates ?? [],
+        rendered: !passesHtml(block.tokens),
+      }
     })
     // A block that comes out as it was keeps its object, so it is neither sanitised nor drawn again:
     // text that shows nothing new (a chart's data streaming in) leaves the view as it is.
@@ -338,7 +363,10 @@ export class MarkdownRenderer {
       return old && old.source === r.html && sameTemplates(old.templates, r.templates) ? old : null
     })
     const changed = rendered.filter((_, i) => !fresh[i])
-    const boxes = sanitizedBoxes(changed.map((r) => r.html))
+    const boxes = sanitizedBoxes(
+      changed.map((r) => r.html),
+      changed.map((r) => r.rendered),
+    )
     let box = 0
     for (let i = 0; i < fresh.length; i++) {
       fresh[i] ??= new Block(`b${keep + i}`, rendered[i].templates, boxes[box++], rendered[i].html)
