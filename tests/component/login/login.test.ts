@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import { storage } from '@/utils/storage'
 import { md5Hex } from '../../../server/accounts'
@@ -42,6 +42,11 @@ async function submit() {
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000 })
 
 describe('login screen', () => {
+  // The screen fetches its captcha control at the first attempt; transforming it on a busy machine
+  // took longer than a wait below allows, so it is loaded once before the tests.
+  beforeAll(async () => {
+    await import('@/components/qc-capcha/QcCapcha.vue')
+  })
   beforeEach(() => openLogin())
 
   it('shows the design texts', () => {
