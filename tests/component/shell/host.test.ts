@@ -168,7 +168,8 @@ describe('shell host: screen lifecycle composables', () => {
       'backpress',
       'unload',
     ])
-    expect(w.find('.probe').exists()).toBe(false)
+    // Gone once its leave animation is over.
+    await vi.waitFor(() => expect(w.find('.probe').exists()).toBe(false))
   })
 
   it('takes an edge swipe as the hardware back, only where the route allows it', async () => {
@@ -203,10 +204,100 @@ describe('shell host: screen lifecycle composables', () => {
     expect(stack.top()!.path).toBe('pages/plan/edit/index')
     await swipe(200)
     expect(stack.top()!.path).toBe('pages/plan/index')
+    // It leaves from where the finger let go.
+    const gone = w.get('[data-route="pages/plan/edit/index"]')
+    expect(gone.classes()).toContain('shell-slide-in-right-leave')
+    expect((gone.element as HTMLElement).style.getPropertyValue('--shell-drag')).toBe('194px')
+    expect((gone.element as HTMLElement).style.transform).toBe('')
 
     await stack.navigateTo({ url: '/pages/system/maintenance' })
     await settle()
     await swipe(300)
     expect(stack.top()!.path).toBe('pages/system/maintenance')
+  })
+})
+
+describe('shell host: enter and leave animations', () => {
+  const end = (target: Element) => target.dispatchEvent(new Event('animationend', { bubbles: true }))
+  const byRoute = (w: VueWrapper, path: string) => w.findAll(`[data-route="${path}"]`)
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['/pages/plan/edit/index', 'pages/plan/edit/index', 'slide-in-right'],
+    ['/components/qc-popup/index?type=app&slot=loginOut', 'components/qc-popup/index', 'fade-in'],
+    [
+      '/pages/videoSearch/component/playVideo/index?id=1',
+      'pages/videoSearch/component/playVideo/index',
+      'zoom-fade-out',
+    ],
+  ])('%s enters and leaves by its own animation, kept inert until its animationend', async (url, path, type) => {
+    const motion = `shell-${type}`
+    const { stack, w } = await host()
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url })
+    await settle()
+    const entering = byRoute(w, path)[0]
+    expect(entering.classes()).toContain(`${motion}-enter`)
+    // A child's animation ending is not the screen's.
+    end(entering.element.firstElementChild!)
+    await settle()
+    expect(entering.classes()).toContain(`${motion}-enter`)
+    end(entering.element)
+    await settle()
+    expect(entering.classes()).not.toContain(`${motion}-enter`)
+
+    stack.back()
+    await settle()
+    const leaving = byRoute(w, path)
+    expect(leaving).toHaveLength(1)
+    expect(leaving[0].classes()).toContain(`${motion}-leave`)
+    expect(leaving[0].attributes('inert')).toBeDefined()
+    // Drawn over the screen it uncovers, which takes input at once.
+    const plan = w.get('[data-route="pages/plan/index"]')
+    expect(plan.attributes('inert')).toBeUndefined()
+    expect(plan.classes()).not.toContain('is-covered')
+    expect(w.get('.shell-host').element.lastElementChild).toBe(leaving[0].element)
+    end(leaving[0].element)
+    await settle()
+    expect(byRoute(w, path)).toHaveLength(0)
+  })
+
+  it('removes a leaving screen whose animationend never comes, and keeps a later push above it', async () => {
+    const { stack, w } = await host()
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    vi.useFakeTimers()
+    stack.back()
+    await stack.navigateTo({ url: '/pages/screening/index' })
+    await vi.advanceTimersByTimeAsync(0)
+    const order = () => [...w.get('.shell-host').element.children].map((el) => (el as HTMLElement).dataset.route)
+    expect(order().slice(-2)).toEqual(['pages/plan/edit/index', 'pages/screening/index'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(order()).not.toContain('pages/plan/edit/index')
+    expect(byRoute(w, 'pages/screening/index')[0].classes()).not.toContain('shell-slide-in-right-enter')
+  })
+
+  it('changes screens at once on tab switches, relaunches and under reduced motion', async () => {
+    const { stack, w } = await host()
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    await stack.reLaunch({ url: '/pages/user/index' })
+    await settle()
+    expect(byRoute(w, 'pages/plan/edit/index')).toHaveLength(0)
+    expect(w.find('[class*="-enter"], [class*="-leave"]').exists()).toBe(false)
+
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }))
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    expect(byRoute(w, 'pages/plan/edit/index')[0].classes()).not.toContain('shell-slide-in-right-enter')
+    stack.back()
+    await settle()
+    expect(byRoute(w, 'pages/plan/edit/index')).toHaveLength(0)
   })
 })
