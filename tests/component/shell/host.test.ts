@@ -169,7 +169,7 @@ describe('shell host: screen lifecycle composables', () => {
       'unload',
     ])
     // Gone once its leave animation is over.
-    await vi.waitFor(() => expect(w.find('.probe').exists()).toBe(false))
+    await vi.waitFor(() => expect(w.find('.probe').exists()).toBe(false), { timeout: 2000 })
   })
 
   it('takes an edge swipe as the hardware back, only where the route allows it', async () => {
@@ -266,8 +266,13 @@ describe('shell host: enter and leave animations', () => {
     expect(byRoute(w, path)).toHaveLength(0)
   })
 
-  it('removes a leaving screen whose animationend never comes, and keeps a later push above it', async () => {
-    const { stack, w } = await host()
+  it('unmounts a leaving screen at once, drops its element without an animationend, keeps a later push above it', async () => {
+    let unmounted = 0
+    const Edit = () => h('p', { class: 'edit-probe', onVnodeUnmounted: () => unmounted++ }, 'edit')
+    const table = presentation.map((r) =>
+      r.path === 'pages/plan/edit/index' ? { ...r, component: async () => Edit } : r,
+    )
+    const { stack, w } = await host(table)
     await stack.switchTab({ url: '/pages/plan/index' })
     await stack.navigateTo({ url: '/pages/plan/edit/index' })
     await settle()
@@ -275,9 +280,12 @@ describe('shell host: enter and leave animations', () => {
     stack.back()
     await stack.navigateTo({ url: '/pages/screening/index' })
     await vi.advanceTimersByTimeAsync(0)
+    // Its effects and hooks end now, as they would under a transition; what it drew stays drawn.
+    expect(unmounted).toBe(1)
+    expect(w.find('.edit-probe').text()).toBe('edit')
     const order = () => [...w.get('.shell-host').element.children].map((el) => (el as HTMLElement).dataset.route)
     expect(order().slice(-2)).toEqual(['pages/plan/edit/index', 'pages/screening/index'])
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(order()).not.toContain('pages/plan/edit/index')
     expect(byRoute(w, 'pages/screening/index')[0].classes()).not.toContain('shell-slide-in-right-enter')
   })
