@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import ShellHost from '@/platform/shell/ShellHost.vue'
@@ -20,6 +20,7 @@ let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.unstubAllGlobals()
 })
 
 // The table's presentation with every screen as the placeholder: this tests the shell, not the screens.
@@ -173,6 +174,7 @@ describe('shell host: screen lifecycle composables', () => {
   })
 
   it('takes an edge swipe as the hardware back, only where the route allows it', async () => {
+    vi.stubGlobal('CSSAnimation', class {})
     const { stack, w } = await host()
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       left: 0,
@@ -218,6 +220,8 @@ describe('shell host: screen lifecycle composables', () => {
 })
 
 describe('shell host: enter and leave animations', () => {
+  // The test DOM runs no CSS animations; these tests send animationend themselves.
+  beforeEach(() => vi.stubGlobal('CSSAnimation', class {}))
   const end = (target: Element) => target.dispatchEvent(new Event('animationend', { bubbles: true }))
   const byRoute = (w: VueWrapper, path: string) => w.findAll(`[data-route="${path}"]`)
 
