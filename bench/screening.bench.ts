@@ -21,7 +21,7 @@ async function untilTouchable(page: Page, settle = 500): Promise<void> {
   await page.waitForFunction(
     (settle) => {
       const w = window as unknown as { __benchMaskGone?: number }
-      if (document.body.classList.contains('van-toast--unclickable')) {
+      if (document.body.classList.contains('ui-masked')) {
         w.__benchMaskGone = undefined
         return false
       }
@@ -77,7 +77,7 @@ async function tapChip(page: Page, key: string, label: string): Promise<{ feedba
       }
     }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
     new MutationObserver(() => {
-      const on = document.body.classList.contains('van-toast--unclickable')
+      const on = document.body.classList.contains('ui-masked')
       if (on && !tap.maskFrom) tap.maskFrom = performance.now()
       if (!on && tap.maskFrom) {
         tap.masked += performance.now() - tap.maskFrom

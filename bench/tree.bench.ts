@@ -137,10 +137,10 @@ async function browserFigures(): Promise<void> {
 
       await page.tap('[data-testid=region-face]')
       await page.waitForSelector('.qc-tree__row')
-      await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+      await page.waitForSelector('.ui-loading', { state: 'hidden' })
       await page.fill('.qc-tree-picker__search input', WORD)
       await page.press('.qc-tree-picker__search input', 'Enter')
-      await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+      await page.waitForSelector('.ui-loading', { state: 'hidden' })
       // 河北 open, so its cities' marks are redrawn by each toggle too.
       await page.locator('.qc-tree__row[data-key="130000"] .qc-tree__arrow').tap()
 

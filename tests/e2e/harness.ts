@@ -345,7 +345,7 @@ export async function waitTouchable(page: Page, settle = 700): Promise<void> {
   await page.waitForFunction(
     (settle) => {
       const w = window as unknown as { __maskGoneSince?: number }
-      if (document.body.classList.contains('van-toast--unclickable')) {
+      if (document.body.classList.contains('ui-masked')) {
         w.__maskGoneSince = undefined
         return false
       }

@@ -85,8 +85,7 @@ describeE2E('sign-in', (app) => {
         const mask = !!document.querySelector('.qc-capcha__mask')
         const panel = !!document.querySelector('.geetest_panel_next')
         started ||= mask
-        if (started)
-          w.__frames.push({ mask, shared: document.body.classList.contains('van-toast--unclickable'), panel })
+        if (started) w.__frames.push({ mask, shared: document.body.classList.contains('ui-masked'), panel })
         if (!panel) requestAnimationFrame(sample)
       }
       requestAnimationFrame(sample)

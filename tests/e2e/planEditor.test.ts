@@ -31,7 +31,7 @@ describeE2E('plan editor', (app) => {
   async function pickKeyword(page: Page, face: string, parent: string, word: string): Promise<void> {
     await page.locator(face).tap()
     const sheet = page.locator('.qc-tree-picker__sheet:visible')
-    await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+    await page.waitForSelector('.ui-loading', { state: 'hidden' })
     await sheet.locator(`.qc-tree__row[data-key="${parent}"] .qc-tree__arrow`).tap()
     await waitTouchable(page, 300)
     await sheet.locator(`.qc-tree__row[data-key="${word}"] .qc-tree__label`).tap()
@@ -75,7 +75,7 @@ describeE2E('plan editor', (app) => {
     // Regions: only the company's region lexicon can be chosen; a removed tag gives up its code.
     await add.locator('[data-test="regions"]').tap()
     const regions = page.locator('.qc-tree-picker__sheet:visible')
-    await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+    await page.waitForSelector('.ui-loading', { state: 'hidden' })
     expect(await regions.locator('.qc-tree__row[data-key="110000"]').textContent()).toContain('(禁选)')
     await regions.locator('.qc-tree__row[data-key="110000"] .qc-tree__label').tap()
     expect(
@@ -92,7 +92,7 @@ describeE2E('plan editor', (app) => {
     await expect.poll(() => regionTags.allTextContents()).toEqual(['杭州'])
     // Confirming the picker again does not bring the removed region back.
     await add.locator('[data-test="regions"]').tap()
-    await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+    await page.waitForSelector('.ui-loading', { state: 'hidden' })
     await regions.locator('.qc-tree-picker__button', { hasText: '确定' }).tap()
     await regions.waitFor({ state: 'hidden' })
     await expect.poll(() => regionTags.allTextContents()).toEqual(['杭州'])

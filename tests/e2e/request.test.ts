@@ -116,7 +116,7 @@ describeE2E('request client', (app) => {
       .toBe('网络连接异常，请检查手机网络状态。')
     // Neither the mask nor the indicator outlives the call.
     await waitTouchable(page)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.locator('.ui-loading').waitFor({ state: 'hidden' })
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/request-offline.png` })
     expect(app().consoleErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e.text + (e.source ?? '')))).toEqual([])
   })

@@ -38,7 +38,7 @@ const markOf = async (page: Page, code: string) => {
 }
 
 async function loadingGone(page: Page) {
-  await page.waitForSelector('.van-toast--loading', { state: 'hidden' })
+  await page.waitForSelector('.ui-loading', { state: 'hidden' })
 }
 
 async function search(page: Page, word: string) {

@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from 'vant'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { ModalOptions, ModalResult, NoticeOptions, UiPlatform } from '../types'
 
 // Vant's toast and dialog (with the popup, overlay, button and icon styles they bring) are not
@@ -63,12 +64,87 @@ function fallbackToast(message: string, duration: number): void {
   setTimeout(() => el.remove(), duration)
 }
 
+/** Marks the body while the loading indicator forbids taps. */
+const MASKED_CLASS = 'ui-masked'
+/** Longest the indicator's fade-out may take before it is removed anyway (van-fade's 0.3 s, and a margin). */
+const LOADING_LEAVE_MAX_MS = 450
+const SVG = 'http://www.w3.org/2000/svg'
+
+interface LoadingView {
+  setMessage(message: string): void
+  close(): void
+}
+
+/**
+ * The loading indicator, drawn as Vant's loading toast looks but with plain DOM and keyframe
+ * animations: Vant's transition reads layout and its tap block restyles the whole document, on
+ * the path of every call. The full-window layer under the pill takes the taps instead.
+ */
+function drawLoading(message: string): LoadingView {
+  const mask = document.createElement('div')
+  mask.className = 'ui-loading'
+  // Vant's own counter, so that popups and toasts keep stacking in the order they were opened.
+  mask.style.zIndex = String(useGlobalZIndex())
+  const box = document.createElement('div')
+  box.className = 'ui-loading__toast'
+  box.setAttribute('role', 'status')
+  box.setAttribute('aria-live', 'polite')
+  box.setAttribute('aria-busy', 'true')
+  const spinner = document.createElement('span')
+  spinner.className = 'ui-loading__spinner'
+  const svg = document.createElementNS(SVG, 'svg')
+  svg.setAttribute('viewBox', '25 25 50 50')
+  const circle = document.createElementNS(SVG, 'circle')
+  for (const [k, v] of [
+    ['cx', '50'],
+    ['cy', '50'],
+    ['r', '20'],
+    ['fill', 'none'],
+  ])
+    circle.setAttribute(k, v)
+  svg.append(circle)
+  spinner.append(svg)
+  box.append(spinner)
+  const text = document.createElement('div')
+  text.className = 'ui-loading__text'
+  mask.append(box)
+  document.body.append(mask)
+  document.body.classList.add(MASKED_CLASS)
+
+  const setMessage = (m: string) => {
+    // As Vant's: no text line for an empty message.
+    text.textContent = m
+    if (m === '') text.remove()
+    else if (!text.isConnected) box.append(text)
+  }
+  setMessage(message)
+
+  let closed = false
+  return {
+    setMessage,
+    close() {
+      if (closed) return
+      closed = true
+      // Taps are let through at once; the pill fades out on its own.
+      document.body.classList.remove(MASKED_CLASS)
+      mask.classList.add('is-leaving')
+      const remove = () => {
+        clearTimeout(timer)
+        mask.remove()
+      }
+      const timer = setTimeout(remove, LOADING_LEAVE_MAX_MS)
+      box.addEventListener('animationend', (ev) => {
+        if (ev.target === box) remove()
+      })
+    },
+  }
+}
+
 export function createWebUi(): UiPlatform {
   let text: ToastWrapperInstance | null = null
-  let loading: ToastWrapperInstance | null = null
-  // What was asked for while the toast code was still on its way; only the latest of each counts.
+  let loading: LoadingView | null = null
+  // What was asked for while the toast code was still on its way; only the latest counts.
   let pendingText: { message: string; duration: number } | null = null
-  let pendingLoading: string | null = null
   let settleModal: ((result: ModalResult) => void) | null = null
 
   function showText(t: ToastModule, message: string, duration: number): void {
@@ -113,36 +189,15 @@ export function createWebUi(): UiPlatform {
       })
   }
 
-  function showLoadingWith(t: ToastModule, message: string): void {
-    if (loading) {
-      loading.message = message
-      return
-    }
-    const instance = t.showLoadingToast({
-      message,
-      duration: 0,
-      forbidClick: true,
-      onClose: () => {
-        if (loading === instance) loading = null
-      },
-    })
-    loading = instance
-  }
-
   function whenToasts(): void {
     loadToast().then(
       (t) => {
-        const l = pendingLoading
         const p = pendingText
-        pendingLoading = null
         pendingText = null
-        if (l !== null) showLoadingWith(t, l)
         if (p) showText(t, p.message, p.duration)
       },
       (err: unknown) => {
         console.warn('toast code not loaded', err)
-        // The loading indicator is dropped: a mask that cannot be drawn must not block taps either.
-        pendingLoading = null
         const p = pendingText
         pendingText = null
         if (p) fallbackToast(p.message, p.duration)
@@ -170,7 +225,7 @@ export function createWebUi(): UiPlatform {
         return
       }
       const draw = () => drawNotice(message, options)
-      if (loading === null && pendingLoading === null) {
+      if (loading === null) {
         draw()
         return
       }
@@ -178,18 +233,13 @@ export function createWebUi(): UiPlatform {
       noticeTimer ??= setTimeout(releaseNotices, NOTICE_HOLD_MAX_MS)
     },
     showLoading(message) {
-      if (toastCode) {
-        showLoadingWith(toastCode, message)
-        return
-      }
-      pendingLoading = message
-      whenToasts()
+      if (loading) loading.setMessage(message)
+      else loading = drawLoading(message)
     },
     hideLoading() {
-      pendingLoading = null
-      const instance = loading
+      const view = loading
       loading = null
-      instance?.close()
+      view?.close()
       releaseNotices()
     },
     modal(options: ModalOptions): Promise<ModalResult> {

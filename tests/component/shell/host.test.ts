@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import ShellHost from '@/platform/shell/ShellHost.vue'
@@ -20,6 +20,7 @@ let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.unstubAllGlobals()
 })
 
 // The table's presentation with every screen as the placeholder: this tests the shell, not the screens.
@@ -168,10 +169,12 @@ describe('shell host: screen lifecycle composables', () => {
       'backpress',
       'unload',
     ])
-    expect(w.find('.probe').exists()).toBe(false)
+    // Gone once its leave animation is over.
+    await vi.waitFor(() => expect(w.find('.probe').exists()).toBe(false), { timeout: 2000 })
   })
 
   it('takes an edge swipe as the hardware back, only where the route allows it', async () => {
+    vi.stubGlobal('CSSAnimation', class {})
     const { stack, w } = await host()
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       left: 0,
@@ -203,10 +206,110 @@ describe('shell host: screen lifecycle composables', () => {
     expect(stack.top()!.path).toBe('pages/plan/edit/index')
     await swipe(200)
     expect(stack.top()!.path).toBe('pages/plan/index')
+    // It leaves from where the finger let go.
+    const gone = w.get('[data-route="pages/plan/edit/index"]')
+    expect(gone.classes()).toContain('shell-slide-in-right-leave')
+    expect((gone.element as HTMLElement).style.getPropertyValue('--shell-drag')).toBe('194px')
+    expect((gone.element as HTMLElement).style.transform).toBe('')
 
     await stack.navigateTo({ url: '/pages/system/maintenance' })
     await settle()
     await swipe(300)
     expect(stack.top()!.path).toBe('pages/system/maintenance')
+  })
+})
+
+describe('shell host: enter and leave animations', () => {
+  // The test DOM runs no CSS animations; these tests send animationend themselves.
+  beforeEach(() => vi.stubGlobal('CSSAnimation', class {}))
+  const end = (target: Element) => target.dispatchEvent(new Event('animationend', { bubbles: true }))
+  const byRoute = (w: VueWrapper, path: string) => w.findAll(`[data-route="${path}"]`)
+
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['/pages/plan/edit/index', 'pages/plan/edit/index', 'slide-in-right'],
+    ['/components/qc-popup/index?type=app&slot=loginOut', 'components/qc-popup/index', 'fade-in'],
+    [
+      '/pages/videoSearch/component/playVideo/index?id=1',
+      'pages/videoSearch/component/playVideo/index',
+      'zoom-fade-out',
+    ],
+  ])('%s enters and leaves by its own animation, kept inert until its animationend', async (url, path, type) => {
+    const motion = `shell-${type}`
+    const { stack, w } = await host()
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url })
+    await settle()
+    const entering = byRoute(w, path)[0]
+    expect(entering.classes()).toContain(`${motion}-enter`)
+    // A child's animation ending is not the screen's.
+    end(entering.element.firstElementChild!)
+    await settle()
+    expect(entering.classes()).toContain(`${motion}-enter`)
+    end(entering.element)
+    await settle()
+    expect(entering.classes()).not.toContain(`${motion}-enter`)
+
+    stack.back()
+    await settle()
+    const leaving = byRoute(w, path)
+    expect(leaving).toHaveLength(1)
+    expect(leaving[0].classes()).toContain(`${motion}-leave`)
+    expect(leaving[0].attributes('inert')).toBeDefined()
+    // Drawn over the screen it uncovers, which takes input at once.
+    const plan = w.get('[data-route="pages/plan/index"]')
+    expect(plan.attributes('inert')).toBeUndefined()
+    expect(plan.classes()).not.toContain('is-covered')
+    expect(w.get('.shell-host').element.lastElementChild).toBe(leaving[0].element)
+    end(leaving[0].element)
+    await settle()
+    expect(byRoute(w, path)).toHaveLength(0)
+  })
+
+  it('unmounts a leaving screen at once, drops its element without an animationend, keeps a later push above it', async () => {
+    let unmounted = 0
+    const Edit = () => h('p', { class: 'edit-probe', onVnodeUnmounted: () => unmounted++ }, 'edit')
+    const table = presentation.map((r) =>
+      r.path === 'pages/plan/edit/index' ? { ...r, component: async () => Edit } : r,
+    )
+    const { stack, w } = await host(table)
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    vi.useFakeTimers()
+    stack.back()
+    await stack.navigateTo({ url: '/pages/screening/index' })
+    await vi.advanceTimersByTimeAsync(0)
+    // Its effects and hooks end now, as they would under a transition; what it drew stays drawn.
+    expect(unmounted).toBe(1)
+    expect(w.find('.edit-probe').text()).toBe('edit')
+    const order = () => [...w.get('.shell-host').element.children].map((el) => (el as HTMLElement).dataset.route)
+    expect(order().slice(-2)).toEqual(['pages/plan/edit/index', 'pages/screening/index'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(order()).not.toContain('pages/plan/edit/index')
+    expect(byRoute(w, 'pages/screening/index')[0].classes()).not.toContain('shell-slide-in-right-enter')
+  })
+
+  it('changes screens at once on tab switches, relaunches and under reduced motion', async () => {
+    const { stack, w } = await host()
+    await stack.switchTab({ url: '/pages/plan/index' })
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    await stack.reLaunch({ url: '/pages/user/index' })
+    await settle()
+    expect(byRoute(w, 'pages/plan/edit/index')).toHaveLength(0)
+    expect(w.find('[class*="-enter"], [class*="-leave"]').exists()).toBe(false)
+
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(prefers-reduced-motion: reduce)' }))
+    await stack.navigateTo({ url: '/pages/plan/edit/index' })
+    await settle()
+    expect(byRoute(w, 'pages/plan/edit/index')[0].classes()).not.toContain('shell-slide-in-right-enter')
+    stack.back()
+    await settle()
+    expect(byRoute(w, 'pages/plan/edit/index')).toHaveLength(0)
   })
 })

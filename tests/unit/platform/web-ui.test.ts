@@ -20,12 +20,17 @@ const settle = async () => {
   await nextTick()
 }
 
-/** Open toasts by kind; a closed one stays in the DOM while its leave transition runs. */
+/** Open toasts by kind; a closed one stays in the DOM while its leave animation runs. */
 function visible(kind: 'loading' | 'text'): string[] {
-  return [...document.querySelectorAll<HTMLElement>(`.van-toast--${kind}`)]
+  if (kind === 'loading')
+    return [...document.querySelectorAll<HTMLElement>('.ui-loading:not(.is-leaving) .ui-loading__toast')].map(
+      (el) => el.textContent ?? '',
+    )
+  return [...document.querySelectorAll<HTMLElement>('.van-toast--text')]
     .filter((el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'))
     .map((el) => el.textContent ?? '')
 }
+const masked = () => document.body.classList.contains('ui-masked')
 
 /** Dialogs on screen (an earlier test's closed one may still be in the DOM). */
 const openDialogs = () =>
@@ -42,7 +47,8 @@ afterEach(async () => {
   await settle()
   vi.doUnmock('vant/es/toast')
   vi.doUnmock('vant/es/dialog')
-  document.querySelectorAll('.ui-fallback-toast').forEach((el) => el.remove())
+  document.querySelectorAll('.ui-fallback-toast, .ui-loading').forEach((el) => el.remove())
+  document.body.classList.remove('ui-masked')
 })
 
 describe('web ui', () => {
@@ -54,14 +60,14 @@ describe('web ui', () => {
     ui.toast('网关错误。')
     await vi.waitFor(() => expect(visible('text')).toEqual(['网关错误。']))
     expect(visible('loading')).toEqual(['加载中'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(masked()).toBe(true)
     expect(document.querySelector('.van-toast--text')!.classList.contains('van-toast--bottom')).toBe(true)
 
     ui.hideLoading()
     await settle()
     expect(visible('loading')).toEqual([])
     expect(visible('text')).toEqual(['网关错误。'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(masked()).toBe(false)
 
     ui.showLoading('加载中')
     ui.toast('第二条')
@@ -106,7 +112,7 @@ describe('web ui', () => {
     ui.toast('已保存')
     await vi.waitFor(() => expect(visible('text')).toEqual(['已保存']))
     expect(visible('loading')).toEqual([])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(masked()).toBe(false)
   })
 
   it('draws at once once preloaded', async () => {
@@ -184,9 +190,12 @@ describe('web ui', () => {
     ui.toast('网络连接异常', 80)
     const fallback = () => document.querySelector<HTMLElement>('.ui-fallback-toast')
     await vi.waitFor(() => expect(fallback()?.textContent).toBe('网络连接异常'))
-    // No mask that cannot be drawn is left to swallow taps.
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    // The indicator needs no fetched code: it shows, and its call's end takes it and its mask away.
+    expect(visible('loading')).toEqual(['加载中'])
     expect(document.querySelector('.van-toast')).toBeNull()
+    ui.hideLoading()
+    expect(masked()).toBe(false)
+    await vi.waitFor(() => expect(document.querySelector('.ui-loading')).toBeNull())
     await vi.waitFor(() => expect(fallback()).toBeNull())
 
     const confirm = vi.fn(() => true)
