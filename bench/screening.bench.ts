@@ -52,9 +52,9 @@ function openScreening(page: Page): Promise<{ ms: number; inDocMs: number; fetch
           requestAnimationFrame(() =>
             setTimeout(() => {
               const ms = performance.now() - start
-              const code = performance
-                .getEntriesByType('resource')
-                .filter((r) => r.startTime >= start && /\.(js|css)$/.test(new URL(r.name).pathname))
+              const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+                (r) => r.startTime >= start && /\.(js|css)$/.test(new URL(r.name).pathname),
+              )
               const fetchedMs = code.length ? Math.max(...code.map((r) => r.responseEnd)) - start : 0
               resolve({ ms, inDocMs: inDoc - start, fetched: code.length, fetchedMs })
             }, 0),
