@@ -33,20 +33,35 @@ async function untilTouchable(page: Page, settle = 500): Promise<void> {
   )
 }
 
-/** From the tap on "筛选" to the first frame painted with the screen's sections. */
-function openScreening(page: Page): Promise<number> {
+/**
+ * From the tap on "筛选" to the first frame painted with the screen's sections. Also says, for the
+ * split printed, when the sections were in the document and how much code was fetched after the tap.
+ */
+function openScreening(page: Page): Promise<{ ms: number; inDocMs: number; fetched: number; fetchedMs: number }> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ ms: number; inDocMs: number; fetched: number; fetchedMs: number }>((resolve, reject) => {
         const button = [...document.querySelectorAll<HTMLElement>('[data-route="pages/plan/index"] .qc-head-control *')]
           .reverse()
           .find((el) => el.textContent?.trim() === '筛选')
         if (!button) return reject(new Error('no 筛选 button'))
         const shown = () => document.querySelector('[data-route="pages/screening/index"] .screening-section')
         const start = performance.now()
-        const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0))
+        let inDoc = 0
+        const painted = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const ms = performance.now() - start
+              const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+                (r) => r.startTime >= start && /\.(js|css)$/.test(new URL(r.name).pathname),
+              )
+              const fetchedMs = code.length ? Math.max(...code.map((r) => r.responseEnd)) - start : 0
+              resolve({ ms, inDocMs: inDoc - start, fetched: code.length, fetchedMs })
+            }, 0),
+          )
         const observer = new MutationObserver(() => {
           if (!shown()) return
+          inDoc = performance.now()
           observer.disconnect()
           painted()
         })
@@ -128,8 +143,16 @@ export async function run(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     const paints: number[] = []
+    const splits: string[] = []
     for (let i = 0; i < OPENINGS; i++) {
-      paints.push(await openScreening(page))
+      const opened = await openScreening(page)
+      paints.push(opened.ms)
+      splits.push(
+        `${round(opened.inDocMs)} ms to the sections in the document, ${round(opened.ms - opened.inDocMs)} ms to the paint` +
+          (opened.fetched
+            ? `; ${opened.fetched} code files fetched after the tap, the last by ${round(opened.fetchedMs)} ms`
+            : ''),
+      )
       await untilTouchable(page)
       if (i < OPENINGS - 1) {
         await page.goBack()
@@ -158,6 +181,8 @@ export async function run(): Promise<void> {
     console.log(
       `  first paint after 筛选, first opening (code loaded then): ${paint.cold} ms  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.cold <= BUDGET.firstPaintMs)}`,
     )
+    console.log(`    (first opening: ${splits[0]})`)
+    console.log(`    (later openings: ${splits.slice(1).join(' | ')})`)
     console.log(
       `  first paint after 筛选, later openings (each: ${warm.map(round).join(', ')} ms): median ${paint.warmMedian} ms, max ${paint.warmMax} ms  budget ${BUDGET.firstPaintMs} ms  ${verdict(paint.warmMax <= BUDGET.firstPaintMs)}`,
     )

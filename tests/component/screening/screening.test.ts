@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ShellHost from '@/platform/shell/ShellHost.vue'
 import { httpResponse, type FakeHttpCall } from '@/platform/fake'
@@ -289,6 +289,37 @@ describe('scrolling', () => {
     document.body.querySelector<HTMLElement>('.qc-tree-picker__sheet .van-popup__close-icon')!.click()
     await settle()
     expect(pane().classes()).not.toContain('is-locked')
+  })
+
+  it('an index entry tapped before its section was drawn draws the rest at once and scrolls there', async () => {
+    // Frames never come: only the tap can bring the later sections.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    const scrolls: Array<ScrollToOptions | undefined> = []
+    const scrollTo = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo')
+    onTestFinished(() => {
+      if (scrollTo) Object.defineProperty(Element.prototype, 'scrollTo', scrollTo)
+      else delete (Element.prototype as Partial<Element>).scrollTo
+    })
+    Element.prototype.scrollTo = function (this: Element, options?: ScrollToOptions | number) {
+      if (this.classList.contains('screening__pane')) scrolls.push(options as ScrollToOptions)
+    } as Element['scrollTo']
+    const screen = useScreenStore()
+    usePlanStore().currPlan = { id: 1011, name: '杭州城市服务', word_distance: -1 }
+    screen.getPlatform()
+    wrapper = mount(ShellHost, { props: { stack: app.stack }, attachTo: document.body })
+    await screen.open({ ...defaultFilterRecord(['政务服务']), reset: true, isPlan: 1 })
+    // Polled by hand: vi.waitFor would advance the faked frames.
+    for (let i = 0; i < 500 && !wrapper.find('.screening-section').exists(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    const entries = root().findAll('.screening__entry')
+    expect(root().findAll('.screening-section').length).toBeLessThan(entries.length)
+
+    await entries.at(-1)!.trigger('click')
+    await settle()
+    expect(root().findAll('.screening-section')).toHaveLength(entries.length)
+    expect(entries.at(-1)!.classes()).toContain('is-active')
+    expect(scrolls).toEqual([{ top: expect.any(Number), behavior: 'smooth' }])
   })
 })
 
