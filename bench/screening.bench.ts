@@ -18,6 +18,8 @@ const round = (ms: number) => Math.round(ms * 10) / 10
 
 /** Waits until no loading mask has covered the page for `settle` ms. */
 async function untilTouchable(page: Page, settle = 500): Promise<void> {
+  // Each wait counts its own quiet time: a mark left by an earlier wait would end this one at once.
+  await page.evaluate(() => delete (window as unknown as { __benchMaskGone?: number }).__benchMaskGone)
   await page.waitForFunction(
     (settle) => {
       const w = window as unknown as { __benchMaskGone?: number }
