@@ -53,7 +53,8 @@ describeE2E('popups', (app) => {
     // A real tap on the screen beneath: it fails when an invisible screen is still on top.
     await top(page).getByRole('tab', { name: '搜索' }).click({ timeout: 5000 })
     await expect.poll(() => topPath(page)).toBe('pages/videoSearch/index')
-    expect(await page.locator(`[data-route="${POPUP}"]`).count()).toBe(0)
+    // Its element goes once its leave has run (it is inert meanwhile: the tap above went through).
+    await expect.poll(() => page.locator(`[data-route="${POPUP}"]`).count()).toBe(0)
     expect(app().consoleErrors).toEqual([])
   })
 

@@ -145,9 +145,11 @@ describeE2E('start-up', (app) => {
     )
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     // Once it has slid in over the plan tab.
-    await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-route="pages/plan/index"]')!).visibility === 'hidden',
-    )
+    await page.waitForFunction(() => {
+      // A covered screen skips its content where the engine can delay that, else it is made invisible.
+      const style = getComputedStyle(document.querySelector('[data-route="pages/plan/index"]')!)
+      return style.contentVisibility === 'hidden' || style.visibility === 'hidden'
+    })
     await page.screenshot({ path: 'test-results/offline-screen.png' })
     // Offline, the plan tab's pictures and calls fail as they must; the screen's picture did not.
     expect(app().consoleErrors.filter((e) => e.source?.includes('/static/img/system/'))).toEqual([])
