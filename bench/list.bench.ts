@@ -176,8 +176,15 @@ async function jpeg(page: import('playwright-core').Page, width: number, height:
   return Buffer.from(data, 'base64')
 }
 
+interface ColdSplit {
+  waited: number
+  render: number
+  frame: number
+}
+
 interface RoundFigures {
   firstCold: number
+  firstColdSplit: ColdSplit
   firstColdAtOnce: number
   firstWarm: number
   firstFloor: number
@@ -208,12 +215,19 @@ const FRAME = `() => new Promise((resolve) => requestAnimationFrame(() => setTim
 const FIRST_SCRIPT = `async ({ warmRuns, token }) => {
   const { plan, nextTick, mountList } = window.__kol
   const frame = ${FRAME}
+  // Besides the time, where it went (diagnostic only): the answer waiting for the page's code, the
+  // framework's render, and the rest up to the frame.
+  let split = null
   const hand = async (answer, start) => {
+    const inHand = performance.now()
     plan.currParams.page = 1
     plan.postList = { ...answer, list: answer.list.slice() }
     await nextTick()
+    const rendered = performance.now()
     await frame()
-    return performance.now() - start
+    const end = performance.now()
+    split = { waited: inHand - start, render: rendered - inHand, frame: end - rendered }
+    return end - start
   }
   await frame()
   mountList()
@@ -232,6 +246,7 @@ const FIRST_SCRIPT = `async ({ warmRuns, token }) => {
   } else {
     cold = await hand(window.__pages[0], performance.now())
   }
+  const coldSplit = split
   const warm = []
   for (let i = 0; i < warmRuns; i++) {
     plan.postList = { list: [] }
@@ -241,7 +256,7 @@ const FIRST_SCRIPT = `async ({ warmRuns, token }) => {
     warm.push(await hand(window.__pages[0], performance.now()))
   }
   warm.sort((a, b) => a - b)
-  return { cold, warm: warm[Math.floor(warm.length / 2)] }
+  return { cold, coldSplit, warm: warm[Math.floor(warm.length / 2)] }
 }`
 
 // The rows of the first page in view as static markup in a box like the scroller: the same
@@ -427,6 +442,7 @@ async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<Roun
       .evaluate(`(${FIRST_SCRIPT})(${JSON.stringify({ warmRuns: WARM_RUNS, token: app.standIn.issueToken('demo') })})`)
       .finally(() => app.switches.latency(0))) as {
       cold: number
+      coldSplit: ColdSplit
       warm: number
     }
     const firstFloor = (await page.evaluate(`(${FIRST_FLOOR_SCRIPT})()`)) as number
@@ -457,6 +473,7 @@ async function measureRound(app: Harness, layout: 'card' | 'list'): Promise<Roun
     const firstColdAtOnce = await measureColdAtOnce(app, layout)
     return {
       firstCold: first.cold,
+      firstColdSplit: first.coldSplit,
       firstColdAtOnce,
       firstWarm: first.warm,
       firstFloor,
@@ -492,6 +509,9 @@ function report(layout: 'card' | 'list', rounds: RoundFigures[]): void {
   )
   console.log(
     `    first page cold (the list put up, its answer held ${FIRST_IN_FLIGHT_MS} ms, timed from the answer's arrival): ${ms(firstCold)}  = ${(firstCold / firstFloor).toFixed(2)}x the cards in view as static markup (${ms(firstFloor)})  budget ${BUDGET_FIRST_COLD_FLOORS}x  ${verdict(firstCold <= BUDGET_FIRST_COLD_FLOORS * firstFloor)}  (rounds ${all((r) => r.firstCold)})`,
+  )
+  console.log(
+    `      where it went (medians): the answer waited ${ms(pick((r) => r.firstColdSplit.waited))} for the page's code, the render took ${ms(pick((r) => r.firstColdSplit.render))}, style, layout and paint up to the frame ${ms(pick((r) => r.firstColdSplit.frame))}  (rounds ${rounds.map((r) => [r.firstColdSplit.waited, r.firstColdSplit.render, r.firstColdSplit.frame].map((v) => v.toFixed(0)).join('/')).join(', ')})`,
   )
   console.log(
     `    first page cold, its answer handed over the moment the list is up (nothing prepared): ${ms(firstColdAtOnce)}  = ${(firstColdAtOnce / firstFloor).toFixed(2)}x  (rounds ${all((r) => r.firstColdAtOnce)})`,
@@ -554,3 +574,6 @@ export async function run(): Promise<void> {
 
 /** @internal for probing one case */
 export const __internal = { buildFixture, measureRound, report, jpeg, LOAD_SCRIPT, SCROLL_SCRIPT }
+
+// Run on its own: `npx tsx bench/list.bench.ts`.
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await run()

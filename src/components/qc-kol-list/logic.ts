@@ -167,8 +167,9 @@ const LAYOUT_ICONS = {
     '/static/img/plan/mcn.svg',
     '/static/img/video/play.svg',
     '/static/img/video/isLose.svg',
-    ...Object.values(PLATFORM_ICONS),
   ],
+  /** A card's platform logo: one of many, each prepared only once the first page is up. */
+  logos: Object.values(PLATFORM_ICONS),
   list: [
     GRAPHIC_COVER,
     DEFAULT_COVER,
@@ -184,7 +185,8 @@ const preloaded = new Map<string, HTMLImageElement>()
  * Fetches and decodes the icons of `layout` while its first page is on the way. A vector picture is
  * prepared on the main thread when it first arrives (a document of its own, some milliseconds each
  * on a slow phone); done here, cards never wait for it. Only the layout shown: the other one's
- * pictures would hold up the first page's answer for nothing.
+ * pictures would hold up the first page's answer for nothing, as would the platform logos, of
+ * which a page shows a few ("logos", fetched once it is up, for the cards scrolled to).
  */
 export function preloadListIcons(layout: keyof typeof LAYOUT_ICONS): void {
   if (typeof Image === 'undefined') return

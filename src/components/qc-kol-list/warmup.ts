@@ -75,5 +75,11 @@ export function inNextFrame(work: () => void): () => void {
   return () => cancelAnimationFrame(frame)
 }
 
+/** Runs `work` once the page has nothing more pressing to do (soon, where it cannot tell). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 })
+  else setTimeout(work, 500)
+}
+
 /** @internal for tests: every layout cold again. */
 export const forgetWarmups = (): void => warmed.clear()

@@ -8,7 +8,7 @@ vi.mock('vant', async (importOriginal) => ({
 }))
 
 import { KolLayout } from '@/components/qc-kol-list'
-import { GRAPHIC_COVER } from '@/components/qc-kol-list/logic'
+import { DEFAULT_COVER, GRAPHIC_COVER } from '@/components/qc-kol-list/logic'
 import type { PostRecord } from '@/types/post'
 import { setupApp, type AppFixture } from '../../support/app'
 import { mountInScreen, post, settle } from './helpers'
@@ -110,6 +110,20 @@ describe('list layout image strip', () => {
 })
 
 describe('card details', () => {
+  it('a cover that fails falls back by category for good; a new address is tried again', async () => {
+    const data = [post({ cover_url: 'https://img.example.cn/c1.jpg', post_category: 1 })]
+    const wrapper = layout('card', data)
+    await settle()
+    const img = () => wrapper.get('.kol-card__cover .qc-cover-image__img')
+    expect(img().attributes('src')).toBe('https://img.example.cn/c1.jpg')
+    await img().trigger('error')
+    expect(img().attributes('src')).toBe(GRAPHIC_COVER)
+    await wrapper.setProps({ data: [{ ...data[0], cover_url: 'https://img.example.cn/c2.jpg' }] })
+    expect(img().attributes('src')).toBe('https://img.example.cn/c2.jpg')
+    await wrapper.setProps({ data: [{ ...data[0], cover_url: '', post_category: 2 }] })
+    expect(img().attributes('src')).toBe(DEFAULT_COVER)
+  })
+
   it('without read marks: a plain label, no chooser, no read mark', async () => {
     const wrapper = layout('card', [post({ is_read: 1 })], { isShowRead: false })
     await settle()

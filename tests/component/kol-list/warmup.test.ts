@@ -5,6 +5,7 @@ import { QcKolList } from '@/components/qc-kol-list'
 import { forgetWarmups } from '@/components/qc-kol-list/warmup'
 import { useAuthStore } from '@/stores/auth'
 import { usePlanStore } from '@/stores/plan'
+import { PLATFORM_ICONS } from '@/utils/options'
 import { setupApp, type AppFixture } from '../../support/app'
 import { mountInScreen, post, settle } from './helpers'
 
@@ -43,6 +44,36 @@ async function nextFrame() {
 }
 
 const warmBox = () => document.body.querySelector<HTMLElement>('.qc-kol-list__warm')
+
+describe('pictures prepared ahead', () => {
+  it('prepares the platform logos only once a page of cards is up, when the page is idle', async () => {
+    const fetched: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = ''
+        set src(address: string) {
+          fetched.push(address)
+        }
+      },
+    )
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    const logos = Object.values(PLATFORM_ICONS)
+    showList('card')
+    await settle()
+    await nextFrame()
+    await nextFrame()
+    expect(fetched).toContain('/static/icon/read.svg')
+    expect(fetched.filter((address) => logos.includes(address))).toEqual([])
+
+    usePlanStore().postList = { list: [post()], total: 1, platform: {} }
+    await settle()
+    expect(fetched.filter((address) => logos.includes(address))).toEqual([])
+    idle.splice(0).forEach((run) => run())
+    expect(fetched).toEqual(expect.arrayContaining(logos))
+  })
+})
 
 describe('the first render done ahead', () => {
   it.each([

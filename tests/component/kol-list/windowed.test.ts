@@ -91,6 +91,26 @@ describe('windowed card layout', () => {
     expect(now).not.toContain(0)
   })
 
+  it('draws the rows in view first and the one beyond them from the frame after', async () => {
+    const queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => queued.push(run))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    try {
+      showList(100)
+      await settle()
+      const unit = rpxUnit()
+      const inView = Math.ceil(VIEW.height / (cardRowHeight(VIEW.width, unit) + 20 * unit))
+      expect(shown()).toEqual([...Array(inView * 2).keys()])
+      for (let frame = 0; frame < 2; frame++) {
+        queued.splice(0).forEach((run) => run(0))
+        await settle()
+      }
+      expect(shown()).toEqual([...Array((inView + 1) * 2).keys()])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('adds an appended page without redrawing the rows on show', async () => {
     const wrapper = showList(20)
     await settle()
