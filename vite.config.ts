@@ -7,10 +7,17 @@ import { rpxPostcss } from './scripts/rpx.ts'
 import { cspPlugin } from './scripts/csp.ts'
 import { stripRemoteFonts } from './scripts/remote-fonts.ts'
 import { fontFiles } from './scripts/font-files.ts'
+import { entryPreload } from './scripts/entry-preload.ts'
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(mode) as Plugin, fontFiles()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    cspPlugin(mode) as Plugin,
+    fontFiles(),
+    entryPreload(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss(), stripRemoteFonts()] } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 800 },

@@ -573,7 +573,16 @@ export async function run(): Promise<void> {
 }
 
 /** @internal for probing one case */
-export const __internal = { buildFixture, measureRound, report, jpeg, LOAD_SCRIPT, SCROLL_SCRIPT }
+export const __internal = {
+  buildFixture,
+  openFixture,
+  measureRound,
+  report,
+  jpeg,
+  LOAD_SCRIPT,
+  FIRST_SCRIPT,
+  SCROLL_SCRIPT,
+}
 
 // Run on its own: `npx tsx bench/list.bench.ts`.
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) await run()

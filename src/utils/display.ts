@@ -167,6 +167,29 @@ function keywordPattern(word: string, acrossLineBreaks: boolean): RegExp {
   return new RegExp(chars.join(acrossLineBreaks ? '(?:\\r?\\n)*' : ''), 'giu')
 }
 
+/** Compiled keyword sets, by their usable words: a list hands the same keywords to every text it draws. */
+const keywordSets = new Map<string, readonly RegExp[]>()
+/** Enough for the lists and screens open at once; the oldest set goes first. */
+const KEYWORD_SETS_KEPT = 32
+const NO_PATTERNS: readonly RegExp[] = []
+
+// Shared between texts: matchRanges resets each pattern's position before use, and runs to the end
+// without handing control back, so no two texts ever step one pattern at the same time.
+function keywordPatterns(keywords: unknown): readonly RegExp[] {
+  const words = usableKeywords(keywords)
+  if (!words.length) return NO_PATTERNS
+  const key = JSON.stringify(words)
+  let patterns = keywordSets.get(key)
+  if (!patterns) {
+    const acrossLineBreaks = words.some((w) => /\s/.test(w))
+    // A word listed twice only finds its own matches again.
+    patterns = [...new Set(words)].map((w) => keywordPattern(w, acrossLineBreaks))
+    if (keywordSets.size >= KEYWORD_SETS_KEPT) keywordSets.delete(keywordSets.keys().next().value as string)
+    keywordSets.set(key, patterns)
+  }
+  return patterns
+}
+
 /** Code units of the character at `index`: 2 for a whole surrogate pair, else 1. */
 function characterLength(text: string, index: number): number {
   const code = text.codePointAt(index)
@@ -309,9 +332,7 @@ export function highlightText(
     return runs
   }
   if (badge) runs.push({ kind: 'text', text: ' ' })
-  const words = usableKeywords(keywords)
-  const acrossLineBreaks = words.some((w) => /\s/.test(w))
-  const patterns = words.map((w) => keywordPattern(w, acrossLineBreaks))
+  const patterns = keywordPatterns(keywords)
   let at = 0
   ESCAPED_IMG.lastIndex = 0
   let m: RegExpExecArray | null

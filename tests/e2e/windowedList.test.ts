@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { ExposedShell } from '../../src/platform/shell'
-import { describeE2E, signIn, waitTouchable } from './harness'
+import { describeE2E, pullDown, signIn, waitTouchable } from './harness'
 import { postAt, postCount } from './listHelpers'
 
 type TessavoWindow = Window & { __tessavo: { shell: ExposedShell } }
@@ -129,5 +129,33 @@ describeE2E('windowed post list', (app) => {
     expect(await top(page)).toBe(place)
     expect(await screen(page).locator('[data-post-index="13"]').isVisible()).toBe(true)
     expect(app().consoleErrors).toEqual([])
+  })
+  it('an empty first answer shows the empty state; posts pulled in later stand in even rows from the top', async () => {
+    const page = await app().newPage()
+    let empty = true
+    await page.route('**/app/service/search/post_list', async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data: Record<string, unknown> }
+      if (empty) body.data = { ...body.data, list: [], max_page: 0 }
+      await route.fulfill({ response: res, json: body })
+    })
+    await signIn(app(), page, 'demo')
+    await page.goto(app().baseUrl)
+    await screen(page).getByText('暂无数据').waitFor({ timeout: 15_000 })
+    expect(await screen(page).locator('.kol-load-more').count()).toBe(0)
+    empty = false
+    await pullDown(page, scroller(page))
+    await expect.poll(() => postCount(screen(page), 'card'), { timeout: 15_000 }).toBe(20)
+    await waitTouchable(page)
+    expect(await screen(page).getByText('暂无数据').count()).toBe(0)
+    const layout = screen(page).locator('.kol-card-layout')
+    const boxes = await rowBoxes(layout)
+    // The first row 10 px below the layout's top, which stands at the top of the view.
+    expect(boxes[0]).toMatchObject({ index: 0 })
+    expect(boxes[0].top).toBeCloseTo(10, 0)
+    const view = (await scroller(page).boundingBox())!
+    expect((await layout.boundingBox())!.y).toBeCloseTo(view.y, 0)
+    expectEvenRows(boxes)
+    expect(await screen(page).locator('[data-post-index="0"]').isVisible()).toBe(true)
   })
 })

@@ -82,6 +82,11 @@ export interface KolItemEmits extends KolLayoutEmits {
 export interface QcScrollViewProps {
   /** The items shown; only their presence and number matter to the container. */
   list?: readonly unknown[] | null
+  /**
+   * The content stays mounted, hidden, while the list is empty, so a first page patches what is
+   * there instead of setting it all up in the frame the user waits for.
+   */
+  keepContent?: boolean
 }
 
 export interface QcScrollViewEmits {

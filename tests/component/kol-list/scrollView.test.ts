@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, getCurrentInstance, h } from 'vue'
 import { PullRefresh } from 'vant'
 import { QcScrollView } from '@/components/qc-kol-list'
 import { setupApp, type AppFixture } from '../../support/app'
 import { mountInScreen, settle } from './helpers'
+import { getActivePinia } from 'pinia'
 
 let app: AppFixture
 let w: VueWrapper | null = null
@@ -41,6 +43,36 @@ describe('scroll container', () => {
     await w!.setProps({ list: items(3) })
     expect(w!.text()).not.toContain('暂无数据')
   })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    'keepContent %s: an empty list has its content set up %i times ahead, never shown; items keep that one',
+    async (keepContent, ahead) => {
+      const made: unknown[] = []
+      const Content = defineComponent(() => {
+        made.push(getCurrentInstance())
+        return () => h('p', { class: 'probe' }, '内容')
+      })
+      w = mount(QcScrollView, {
+        props: { list: [], keepContent },
+        slots: { default: () => h(Content) },
+        attachTo: document.body,
+        global: { plugins: [getActivePinia()!] },
+      })
+      await settle()
+      expect(made).toHaveLength(ahead)
+      expect(w.find('.probe').exists() && w.find('.probe').isVisible()).toBe(false)
+      expect(w.get('.qc-scroll-view__empty').isVisible()).toBe(true)
+      const first = made[0]
+      await w.setProps({ list: items(3) })
+      expect(w.get('.probe').isVisible()).toBe(true)
+      expect(w.find('.qc-scroll-view__empty').exists()).toBe(false)
+      expect(made).toHaveLength(1)
+      if (keepContent) expect(made[0]).toBe(first)
+    },
+  )
 
   it('returns to the top 10 ms after a first page arrives', async () => {
     mountView(items(20))

@@ -111,6 +111,35 @@ describe('windowed card layout', () => {
     }
   })
 
+  it('mounted empty, draws the rows of its first page in view first and the one beyond them from the frame after', async () => {
+    const queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => queued.push(run))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    const runFrames = async (n: number) => {
+      for (let frame = 0; frame < n; frame++) {
+        queued.splice(0).forEach((run) => run(0))
+        await settle()
+      }
+    }
+    try {
+      showList(0)
+      await settle()
+      // Long enough for anything counted from the mount (and the warm-up) to be over.
+      await runFrames(4)
+      expect(w!.text()).toContain('暂无数据')
+      usePlanStore().postList = { list: posts(100), total: 100, platform: {}, max_page: 30 }
+      await settle()
+      const unit = rpxUnit()
+      const inView = Math.ceil(VIEW.height / (cardRowHeight(VIEW.width, unit) + 20 * unit))
+      expect(shown()).toEqual([...Array(inView * 2).keys()])
+      expect(w!.text()).not.toContain('暂无数据')
+      await runFrames(2)
+      expect(shown()).toEqual([...Array((inView + 1) * 2).keys()])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('adds an appended page without redrawing the rows on show', async () => {
     const wrapper = showList(20)
     await settle()
