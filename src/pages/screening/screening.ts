@@ -62,3 +62,10 @@ export function afterPaint(run: () => void): () => void {
     if (timer !== null) clearTimeout(timer)
   }
 }
+
+/** Reads every value under `value`: a reactive effect that runs it follows them all. */
+export function readDeep(value: unknown, seen = new Set<unknown>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return
+  seen.add(value)
+  for (const item of Array.isArray(value) ? value : Object.values(value)) readDeep(item, seen)
+}
