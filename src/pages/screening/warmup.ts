@@ -3,7 +3,7 @@
 // fonts of their Chinese texts found and shaped, instead of doing all of that in the frame the user
 // waits for. Built off the page in one idle task, laid out on the page and taken away within
 // another: no other code ever sees it, and no tap can land on it.
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import ScreeningWarmup from './ScreeningWarmup.vue'
 
 let state: 'waiting' | 'scheduled' | 'done' = 'waiting'
@@ -19,16 +19,26 @@ export function screenOpened(): void {
   state = 'done'
 }
 
+/** A chip of the warm-up's own group tapped on and off: what a first tap runs has run. */
+async function tapTwice(host: HTMLElement): Promise<void> {
+  const chip = host.querySelector<HTMLElement>('.screening-warmup__tap .qc-checkout:not(.qc-checkout-group__all)')
+  for (let i = 0; i < 2 && chip; i++) {
+    chip.click()
+    await nextTick()
+  }
+}
+
 export function warmUpWhenIdle(): void {
   if (state !== 'waiting' || typeof document === 'undefined') return
   state = 'scheduled'
-  whenIdle(() => {
+  whenIdle(async () => {
     if (state === 'done') return
     const host = document.createElement('div')
     host.setAttribute('aria-hidden', 'true')
     host.style.cssText = 'position:fixed;top:0;left:0;width:100%;visibility:hidden;pointer-events:none'
     const app = createApp(ScreeningWarmup)
     app.mount(host)
+    await tapTwice(host)
     whenIdle(() => {
       if (state !== 'done') {
         document.body.append(host)
