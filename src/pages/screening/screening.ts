@@ -1,9 +1,23 @@
 // What the screening screen does beyond its sections: the index rule, the "二级设置" popup, the
 // reset of the list behind it and the timing of reports.
 import { listStoreFor } from '@/components/qc-kol-list/listStores'
-import { useScreenStore, type ScreenMode } from '@/stores/screen'
+import { useScreenStore, type PlatformEntry, type ScreenMode } from '@/stores/screen'
 import type { PopupOptions } from '@/utils/popup'
 import { cloneRecord, type FilterRecord } from '@/utils/record'
+import { platformChipLabel, type ConditionSection } from './sections'
+
+/** The sections the screen's first frame draws; the rest follow once it has painted. */
+export const FIRST_FRAME_SECTIONS = 4
+
+/** A section's options as its chips show them: platforms carry their chosen source types. */
+export function chipList(section: ConditionSection, chosenSourceTypes: readonly unknown[]): readonly object[] {
+  if (section.vModel !== 'platform') return section.list
+  return (section.list as PlatformEntry[]).map((p) => ({
+    label: platformChipLabel(p, chosenSourceTypes),
+    value: p.value,
+    disbled: p.disbled,
+  }))
+}
 
 export const SECONDARY_POPUP: PopupOptions = {
   title: '二级设置',
@@ -61,4 +75,11 @@ export function afterPaint(run: () => void): () => void {
     if (frame !== null) cancelAnimationFrame(frame)
     if (timer !== null) clearTimeout(timer)
   }
+}
+
+/** Reads every value under `value`: a reactive effect that runs it follows them all. */
+export function readDeep(value: unknown, seen = new Set<unknown>()): void {
+  if (value === null || typeof value !== 'object' || seen.has(value)) return
+  seen.add(value)
+  for (const item of Array.isArray(value) ? value : Object.values(value)) readDeep(item, seen)
 }

@@ -220,6 +220,21 @@ describe('chips, counts and reporting', () => {
     expect(screen.isConfirm).toBe(confirms + 1)
   })
 
+  it('reports edits made in place, in the record and in values earlier edits put there', async () => {
+    await openScreen(1)
+    const screen = useScreenStore()
+    const confirms = screen.isConfirm
+    ;(screen.search.sentiment as string[]).pop()
+    await reported()
+    expect(screen.isConfirm).toBe(confirms + 1)
+    screen.search.verify = ['1']
+    await reported()
+    expect(screen.isConfirm).toBe(confirms + 2)
+    ;(screen.search.verify as string[]).push('2')
+    await reported()
+    expect(screen.isConfirm).toBe(confirms + 3)
+  })
+
   it('the query button toasts the first fault and stays; a valid state goes back', async () => {
     await openScreen(1)
     await chip('platform', '全部').trigger('click')
