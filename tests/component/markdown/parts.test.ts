@@ -14,9 +14,13 @@ beforeEach(() => installPlatform(createFakePlatform().platform))
 /** The same template component twice: only the streamed view's one counts its mounts. */
 function link(mounts: string[] | null) {
   return defineComponent({
-    props: { status: String, children: String, title: String },
+    props: {
+      status: { type: String, default: '' },
+      children: { type: String, default: '' },
+      title: { type: String, default: '' },
+    },
     setup(props) {
-      onMounted(() => mounts?.push(props.title ?? ''))
+      onMounted(() => mounts?.push(props.title))
       return () => h('span', { class: 'tpl', 'data-status': props.status }, `${props.title}:${props.children}`)
     },
   })
