@@ -17,6 +17,7 @@ import {
   type OpenTag,
   type TemplateElement,
 } from './templates'
+import { buildRendered } from './tokenDom'
 
 export interface MarkdownBlock {
   /** Stable while the block keeps its place, so an unchanged block keeps its element. */
@@ -215,8 +216,11 @@ export function markdownParser(): Parser {
   md.inline.ruler.before('html_inline', 'template_inline', templateInline)
   md.renderer.rules.template = (tokens, idx, _options, env?: TemplateEnv) => {
     const list = env ? (env.templates ??= []) : []
-    list.push((tokens[idx].meta as { element: TemplateElement }).element)
-    return `${TEMPLATE_MARK_OPEN}${list.length - 1}${TEMPLATE_MARK_CLOSE}`
+    const meta = tokens[idx].meta as { element: TemplateElement; mark?: string }
+    list.push(meta.element)
+    // Kept on the token for the nodes built from it.
+    meta.mark = `${TEMPLATE_MARK_OPEN}${list.length - 1}${TEMPLATE_MARK_CLOSE}`
+    return meta.mark
   }
   parser = md
   return md
@@ -279,6 +283,8 @@ interface Job {
   rendered: boolean
   /** A table row or list item on its own, parsed as the inside of a template so that a row is kept. */
   alone?: boolean
+  /** For a rendered job: the token renders its HTML was written from, to build its nodes from. */
+  tokens?: Token[][]
 }
 
 /**
@@ -294,7 +300,9 @@ function sanitizedBoxes(jobs: readonly Job[]): Element[] {
   const plain = doc.createElement('div')
   for (const job of jobs) {
     const box = doc.createElement('div')
-    if (job.alone) {
+    if (job.rendered && job.tokens && buildRendered(markdownParser(), job.tokens, box)) {
+      // Built as parsed.
+    } else if (job.alone) {
       const template = doc.createElement('template')
       template.innerHTML = job.html
       box.appendChild(template.content)
@@ -376,6 +384,8 @@ interface Split {
   head: string
   parts: string[]
   tail: string
+  /** The tokens each was rendered from. */
+  tokens: { head: Token[]; parts: Token[][]; tail: Token[] }
 }
 
 function splitRender(md: Parser, tokens: Token[], env: TemplateEnv): Split | null {
@@ -400,10 +410,15 @@ function splitRender(md: Parser, tokens: Token[], env: TemplateEnv): Split | nul
   // Only the closing tokens may follow: the list's, or the table body's and the table's.
   if (!ranges.length || tokens.length - i !== (table ? 2 : 1)) return null
   // Rendered in text order with one environment, so template marks are numbered as in one render.
-  const render = (from: number, to: number) => md.renderer.render(tokens.slice(from, to), md.options, env)
-  const head = render(0, headEnd)
-  const parts = ranges.map(([a, b]) => render(a, b))
-  return { head, parts, tail: render(i, tokens.length) }
+  const slices = {
+    head: tokens.slice(0, headEnd),
+    parts: ranges.map(([a, b]) => tokens.slice(a, b)),
+    tail: tokens.slice(i),
+  }
+  const render = (slice: Token[]) => md.renderer.render(slice, md.options, env)
+  const head = render(slices.head)
+  const parts = slices.parts.map(render)
+  return { head, parts, tail: render(slices.tail), tokens: slices }
 }
 
 interface RenderedBlock {
@@ -411,6 +426,7 @@ interface RenderedBlock {
   templates: TemplateElement[]
   rendered: boolean
   split: Split | null
+  tokens: Token[]
 }
 
 interface Plan {
@@ -487,16 +503,21 @@ const MARK_INDEX = new RegExp(`${TEMPLATE_MARK_OPEN}(\\d+)${TEMPLATE_MARK_CLOSE}
 function plan(r: RenderedBlock, old: Block | undefined): Plan {
   const split = r.split
   if (!split || !r.rendered) {
-    return { jobs: [{ html: r.html, rendered: r.rendered }], assemble: ([box]) => wholeContent(r, box) }
+    const job: Job = { html: r.html, rendered: r.rendered, tokens: [r.tokens] }
+    return { jobs: [job], assemble: ([box]) => wholeContent(r, box) }
   }
   const frameSource = split.head + split.tail
   const oldFrame = old?.frame?.source === frameSource ? old.frame : null
-  const jobs: Job[] = oldFrame ? [] : [{ html: frameSource, rendered: true }]
+  const jobs: Job[] = oldFrame
+    ? []
+    : [{ html: frameSource, rendered: true, tokens: [split.tokens.head, split.tokens.tail] }]
   const kept = split.parts.map((source, k) => {
     const part = old?.parts?.[k]
     return part && part.source === source && sameMarks(source, part.templates, r.templates) ? part : null
   })
-  split.parts.forEach((source, k) => kept[k] || jobs.push({ html: source, rendered: true, alone: true }))
+  split.parts.forEach(
+    (source, k) => kept[k] || jobs.push({ html: source, rendered: true, alone: true, tokens: [split.tokens.parts[k]] }),
+  )
   return {
     jobs,
     assemble(boxes) {
@@ -588,6 +609,7 @@ export class MarkdownRenderer {
         templates: blockEnv.templates ?? [],
         rendered: !passesHtml(block.tokens),
         split,
+        tokens: block.tokens,
       }
     })
     // A block that comes out as it was keeps its object, so it is neither sanitised nor drawn again:
