@@ -632,8 +632,10 @@ export class MarkdownRenderer {
       fresh[i] = new Block(`b${keep + i}`, r.templates, content, r.html)
     }
     const same = fresh.length === this.blocks.length - keep && fresh.every((b, i) => b === this.blocks[keep + i])
-    if (!same) this.blocks = [...this.blocks.slice(0, keep), ...(fresh as Block[])]
-    this.starts = [...this.starts.slice(0, keep), ...raw.map((block) => from + (offsets[block.line] ?? 0))]
+    if (!same) this.blocks = this.blocks.slice(0, keep).concat(fresh as Block[])
+    // Private, so changed in place: a copy of every block's start on each piece is only garbage.
+    this.starts.length = keep
+    for (const block of raw) this.starts.push(from + (offsets[block.line] ?? 0))
     this.text = text
     this.lastParsedFrom = from
     const last = this.blocks.at(-1)?.templates.at(-1)
