@@ -42,9 +42,13 @@ interface PartSlot {
 
 export function elementNode(el: Element, templates: Templates, components: Components, slot?: PartSlot): VNode {
   const attrs: Record<string, string> = {}
+  const list = el.attributes
   // The sanitiser has kept no handler; a name Vue would read as a listener is never passed on.
-  for (const a of el.attributes) if (!/^on/i.test(a.name)) attrs[a.name] = a.value
-  const out = children(el.childNodes, templates, components, slot)
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i]
+    if (!/^on/i.test(a.name)) attrs[a.name] = a.value
+  }
+  const out = children(el, templates, components, slot)
   if (slot && el === slot.container) {
     for (const part of slot.parts) {
       out.push(h(MarkdownPartView, { part, components }))
@@ -54,14 +58,10 @@ export function elementNode(el: Element, templates: Templates, components: Compo
   return h(el.localName, attrs, out)
 }
 
-function children(
-  nodes: NodeListOf<ChildNode>,
-  templates: Templates,
-  components: Components,
-  slot?: PartSlot,
-): VNodeArrayChildren {
+/** The VNodes of the children of `parent`, walked by sibling links: a node list's iterator costs more than the walk. */
+function children(parent: Node, templates: Templates, components: Components, slot?: PartSlot): VNodeArrayChildren {
   const out: VNodeArrayChildren = []
-  for (const node of nodes) {
+  for (let node = parent.firstChild; node; node = node.nextSibling) {
     if (node.nodeType === Node.TEXT_NODE) textChildren((node as Text).data, templates, components, out)
     else if (node.nodeType === Node.ELEMENT_NODE) out.push(elementNode(node as Element, templates, components, slot))
   }
@@ -71,12 +71,12 @@ function children(
 export function blockVNodes(block: MarkdownBlock, components: Components): VNodeArrayChildren {
   if (block.frame && block.parts) {
     const slot = { container: block.frame.container, parts: block.parts }
-    return children(block.frame.box.childNodes, block.templates, components, slot)
+    return children(block.frame.box, block.templates, components, slot)
   }
-  if (block.dom) return children(block.dom.childNodes, block.templates, components)
+  if (block.dom) return children(block.dom, block.templates, components)
   const box = document.createElement('template')
   box.innerHTML = block.html
-  return children(box.content.childNodes, block.templates, components)
+  return children(box.content, block.templates, components)
 }
 
 export const MarkdownBlockView = defineComponent({
