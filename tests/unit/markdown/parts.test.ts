@@ -10,33 +10,33 @@ const NAMES = ['custom-loading', 'custom-echarts', 'custom-params', 'custom-link
 
 const view = (blocks: MarkdownBlock[]) => blocks.map((b) => ({ key: b.key, html: b.html, templates: b.templates }))
 
-/** Texts whose every prefix is drawn, and whether they hold templates or embedded HTML. */
-const TEXTS: [string, string, { plain: boolean }][] = [
-  ['a tight list', '前文\n\n- 正面：**300**条\n- 负面：_120_条\n- 中性：`500`条\n\n后文', { plain: true }],
-  ['an ordered list that starts at 3', '3. 第三\n4. 第四\n5) 另一个列表\n\n完', { plain: true }],
-  ['a list that grows loose', '- 一\n- 二\n\n- 三\n\n  续段\n- 四', { plain: true }],
-  ['a nested list', '1. 一\n   - 甲\n   - 乙\n     1. 子\n2. 二\n   - 丙\n\n段', { plain: true }],
-  ['a list followed by a heading', '- a\n- b\n# 标题\n- c', { plain: true }],
+/** Texts whose every prefix is drawn, and whether they draw as the whole text rendered and sanitised at once (no templates). */
+const TEXTS: [string, string, { whole: boolean }][] = [
+  ['a tight list', '前文\n\n- 正面：**300**条\n- 负面：_120_条\n- 中性：`500`条\n\n后文', { whole: true }],
+  ['an ordered list that starts at 3', '3. 第三\n4. 第四\n5) 另一个列表\n\n完', { whole: true }],
+  ['a list that grows loose', '- 一\n- 二\n\n- 三\n\n  续段\n- 四', { whole: true }],
+  ['a nested list', '1. 一\n   - 甲\n   - 乙\n     1. 子\n2. 二\n   - 丙\n\n段', { whole: true }],
+  ['a list followed by a heading', '- a\n- b\n# 标题\n- c', { whole: true }],
   [
     'a table with alignment',
     '| 日期 | 信息量 | 敏感 |\n|:--|---:|:-:|\n| 1日 | 11 | **2** |\n| 2日 | 22 | [a](https://x.cn) |\n\n后文',
-    { plain: true },
+    { whole: true },
   ],
-  ['a table that ends at a lazy line', '| a | b |\n|---|---|\n| 1 | 2 |\n续\n\n| c |\n|---|', { plain: true }],
+  ['a table that ends at a lazy line', '| a | b |\n|---|---|\n| 1 | 2 |\n续\n\n| c |\n|---|', { whole: true }],
   [
     'templates in items and cells',
     '- 见<custom-link title="甲" type="10">{"a":1}</custom-link>\n- 乙\n\n| 图 |\n|---|\n| <custom-link title="丙">{}</custom-link> |\n| 丁 |',
-    { plain: false },
+    { whole: false },
   ],
   [
     'embedded HTML in an item and a cell',
     '- 一<br>二\n- <b>三</b>\n\n| a |\n|---|\n| 1<br>2 |\n| 3 |',
-    { plain: false },
+    { whole: false },
   ],
 ]
 
 describe('a growing list or table', () => {
-  it.each(TEXTS)('%s: every prefix draws as the text rendered at once', (_name, text, { plain }) => {
+  it.each(TEXTS)('%s: every prefix draws as the text rendered at once', (_name, text, { whole }) => {
     const grown = new MarkdownRenderer(NAMES)
     const md = markdownParser()
     for (let cut = 1; cut <= text.length; cut++) {
@@ -45,7 +45,7 @@ describe('a growing list or table', () => {
       expect(view(blocks), `at ${cut}: ${JSON.stringify(prefix)}`).toEqual(
         view(new MarkdownRenderer(NAMES).update(prefix)),
       )
-      if (plain) expect(blocks.map((b) => b.html).join(''), `at ${cut}`).toBe(sanitizeHtml(md.render(prefix)))
+      if (whole) expect(blocks.map((b) => b.html).join(''), `at ${cut}`).toBe(sanitizeHtml(md.render(prefix)))
     }
   })
 
