@@ -37,9 +37,13 @@ export function blockRuns(
 ): MarkdownBlock[][] {
   const runs: MarkdownBlock[][] = []
   for (let start = 0; start < blocks.length; start += BLOCKS_PER_RUN) {
-    const run = blocks.slice(start, start + BLOCKS_PER_RUN)
+    const end = Math.min(blocks.length, start + BLOCKS_PER_RUN)
     const old = before[runs.length]
-    runs.push(old && old.length === run.length && old.every((b, i) => b === run[i]) ? (old as MarkdownBlock[]) : run)
+    // Compared in place: a piece changes only the last run, and copying every run to compare it
+    // would make garbage of the whole answer on each piece.
+    let same = !!old && old.length === end - start
+    for (let i = start; same && i < end; i++) same = old[i - start] === blocks[i]
+    runs.push(same ? (old as MarkdownBlock[]) : blocks.slice(start, end))
   }
   return runs
 }

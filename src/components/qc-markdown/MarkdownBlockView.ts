@@ -3,12 +3,14 @@
 // object never renders again; the last block's successors keep its key, so Vue patches it in place
 // and its template components (keyed by their place in the block) are updated, never mounted anew.
 import { defineComponent, h, type Component, type PropType, type VNode, type VNodeArrayChildren } from 'vue'
-import { TEMPLATE_MARK_CLOSE, TEMPLATE_MARK_OPEN, type MarkdownBlock } from './blocks'
+import { TEMPLATE_MARK_CLOSE, TEMPLATE_MARK_OPEN, type BlockPart, type MarkdownBlock } from './blocks'
+import { MarkdownPartView } from './MarkdownPartView'
 import type { TemplateElement } from './templates'
 
 const MARK = new RegExp(`${TEMPLATE_MARK_OPEN}(\\d+)${TEMPLATE_MARK_CLOSE}`, 'g')
 
-type Components = Readonly<Record<string, Component>>
+export type Components = Readonly<Record<string, Component>>
+type Templates = readonly TemplateElement[]
 
 function templateNode(element: TemplateElement | undefined, index: number, components: Components): VNode | null {
   const component = element && components[element.name]
@@ -16,7 +18,7 @@ function templateNode(element: TemplateElement | undefined, index: number, compo
   return h(component, { ...element.attrs, status: element.status, children: element.children, key: `t${index}` })
 }
 
-function textChildren(text: string, block: MarkdownBlock, components: Components, out: VNodeArrayChildren): void {
+function textChildren(text: string, templates: Templates, components: Components, out: VNodeArrayChildren): void {
   if (!text.includes(TEMPLATE_MARK_OPEN)) {
     out.push(text)
     return
@@ -25,33 +27,56 @@ function textChildren(text: string, block: MarkdownBlock, components: Components
   for (const m of text.matchAll(MARK)) {
     if (m.index > at) out.push(text.slice(at, m.index))
     const index = Number(m[1])
-    const node = templateNode(block.templates[index], index, components)
+    const node = templateNode(templates[index], index, components)
     if (node) out.push(node)
     at = m.index + m[0].length
   }
   if (at < text.length) out.push(text.slice(at))
 }
 
-function children(nodes: NodeListOf<ChildNode>, block: MarkdownBlock, components: Components): VNodeArrayChildren {
-  const out: VNodeArrayChildren = []
-  for (const node of nodes) {
-    if (node.nodeType === Node.TEXT_NODE) textChildren((node as Text).data, block, components, out)
-    else if (node.nodeType === Node.ELEMENT_NODE) {
-      const el = node as Element
-      const attrs: Record<string, string> = {}
-      // The sanitiser has kept no handler; a name Vue would read as a listener is never passed on.
-      for (const a of el.attributes) if (!/^on/i.test(a.name)) attrs[a.name] = a.value
-      out.push(h(el.localName, attrs, children(el.childNodes, block, components)))
+/** Where a list's items or a table's rows go: after the own children of `container`. */
+interface PartSlot {
+  container: Element
+  parts: readonly BlockPart[]
+}
+
+export function elementNode(el: Element, templates: Templates, components: Components, slot?: PartSlot): VNode {
+  const attrs: Record<string, string> = {}
+  const list = el.attributes
+  // The sanitiser has kept no handler; a name Vue would read as a listener is never passed on.
+  for (let i = 0; i < list.length; i++) {
+    const a = list[i]
+    if (!/^on/i.test(a.name)) attrs[a.name] = a.value
+  }
+  const out = children(el, templates, components, slot)
+  if (slot && el === slot.container) {
+    for (const part of slot.parts) {
+      out.push(h(MarkdownPartView, { part, components }))
+      if (part.after) out.push(part.after)
     }
+  }
+  return h(el.localName, attrs, out)
+}
+
+/** The VNodes of the children of `parent`, walked by sibling links: a node list's iterator costs more than the walk. */
+function children(parent: Node, templates: Templates, components: Components, slot?: PartSlot): VNodeArrayChildren {
+  const out: VNodeArrayChildren = []
+  for (let node = parent.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType === Node.TEXT_NODE) textChildren((node as Text).data, templates, components, out)
+    else if (node.nodeType === Node.ELEMENT_NODE) out.push(elementNode(node as Element, templates, components, slot))
   }
   return out
 }
 
 export function blockVNodes(block: MarkdownBlock, components: Components): VNodeArrayChildren {
-  if (block.dom) return children(block.dom.childNodes, block, components)
+  if (block.frame && block.parts) {
+    const slot = { container: block.frame.container, parts: block.parts }
+    return children(block.frame.box, block.templates, components, slot)
+  }
+  if (block.dom) return children(block.dom, block.templates, components)
   const box = document.createElement('template')
   box.innerHTML = block.html
-  return children(box.content.childNodes, block, components)
+  return children(box.content, block.templates, components)
 }
 
 export const MarkdownBlockView = defineComponent({
