@@ -412,3 +412,30 @@ describe('actions', () => {
     }
   })
 })
+
+describe('telling the screen its post is in', () => {
+  // The screen sends its reply requests on "loaded": never before the post has been drawn, never
+  // for a panel that has closed, and still when the detail request brought no post.
+  it.each([
+    ['a post: after the frame that draws it', () => envelope(post()), 'drawn'],
+    ['no post: as soon as the request ends', () => envelope(null), 'at once'],
+    ['a post, the panel closed before its frame: never', () => envelope(post()), 'closed'],
+  ] as const)('%s', async (_, answer, when) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      storeDetail(post())
+      answerByPath(app, { [INFO]: answer })
+      const wrapper = mountInScreen(app, InfoPanel, { form: 'video', current: 0 })
+      await settle()
+      expect(wrapper.emitted('loaded') ?? []).toHaveLength(when === 'at once' ? 1 : 0)
+      if (when !== 'at once') expect(wrapper.find('.info-main__text').exists()).toBe(true)
+      if (when === 'closed') wrapper.unmount()
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(20)
+      expect(wrapper.emitted('loaded') ?? []).toHaveLength(when === 'closed' ? 0 : 1)
+      if (when !== 'closed') wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
