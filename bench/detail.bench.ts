@@ -13,8 +13,12 @@ const ROUNDS = Math.max(3, Number(process.env.DETAIL_BENCH_ROUNDS) || 3)
 const BUDGET = { paintMs: 300, summaryMs: 50 }
 const AI_DELAY_MS = 800
 
-/** Milliseconds after the tap: the screen in the DOM, the detail's answer in, its text in the DOM, drawn in view. */
+/**
+ * Milliseconds after the tap: the detail's request handed to the browser, the screen in the DOM, the
+ * detail's answer in, its text in the DOM, drawn in view.
+ */
 interface Open {
+  asked: number
   mounted: number
   answered: number
   text: number
@@ -79,14 +83,20 @@ async function openAndTime(page: Page, index: number): Promise<Open> {
     .tap()
   const marks = await drawn
   const tap = await page.evaluate(() => (window as unknown as ProbeWindow).__probe.tap)
-  const answered = await page.evaluate(() => {
+  const [asked, answered] = await page.evaluate(() => {
     const entry = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/service/search/post_info'))
       .pop() as PerformanceResourceTiming | undefined
-    return entry ? entry.responseEnd : NaN
+    return entry ? [entry.startTime, entry.responseEnd] : [NaN, NaN]
   })
-  return { mounted: marks.mounted - tap, answered: answered - tap, text: marks.text - tap, drawn: marks.drawn - tap }
+  return {
+    asked: asked - tap,
+    mounted: marks.mounted - tap,
+    answered: answered - tap,
+    text: marks.text - tap,
+    drawn: marks.drawn - tap,
+  }
 }
 
 async function measure(executablePath: string, url: string, token: string): Promise<Round> {
@@ -173,7 +183,7 @@ export async function run(): Promise<void> {
     const verdict = (ms: number, budget: number) => `budget ${budget} ms  ${ms < budget ? 'ok' : 'OVER'}`
     const each = (pick: (r: Round) => number) => rounds.map((r) => pick(r).toFixed(0)).join(', ')
     const steps = (pick: (r: Round) => Open) =>
-      (['mounted', 'answered', 'text'] as const)
+      (['asked', 'mounted', 'answered', 'text'] as const)
         .map((k) => `${k} ${median(rounds.map((r) => pick(r)[k])).toFixed(0)}`)
         .join(', ')
     console.log(

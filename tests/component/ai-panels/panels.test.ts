@@ -1,5 +1,5 @@
 import '../markdown/browserDom'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import AiRiskPanel from '@/pages/videoSearch/components/AiRiskPanel.vue'
@@ -160,6 +160,56 @@ describe('AI summary panel', () => {
     await done
     await settle()
     expect(sent()).toEqual([body(1, 0)])
+    expect(wrapper.find('.ai-summary-panel__result').text()).toBe('摘要')
+    wrapper.unmount()
+  })
+})
+
+describe('AI summary panel: the layout warmed while the answer is awaited', () => {
+  let idle: Array<() => void>
+  beforeEach(() => {
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const warmUp = (w: VueWrapper) => w.find('.ai-summary-panel__warm-up')
+
+  it('lays out a hidden sample at idle, removes it after its frame, and the answer draws alone', async () => {
+    const answer = app.fake.http.defer()
+    const { wrapper, panel } = mountPanel(AiSummaryPanel)
+    const done = panel.getAiDatas()
+    await settle()
+    expect(warmUp(wrapper).exists()).toBe(false)
+
+    idle.forEach((run) => run())
+    await settle()
+    const sample = warmUp(wrapper)
+    expect(sample.exists()).toBe(true)
+    expect(sample.attributes('aria-hidden')).toBe('true')
+    // Never taken for the summary itself.
+    expect(wrapper.find('.ai-summary-panel__result').exists()).toBe(false)
+    await vi.waitFor(() => expect(warmUp(wrapper).exists()).toBe(false))
+
+    answer.reply(ok('## 内容概述\n\n- **发布账号**：杭州发布'))
+    await done
+    await settle()
+    expect(wrapper.findAll('.qc-markdown')).toHaveLength(1)
+    expect(wrapper.find('.ai-summary-panel__result h2').text()).toBe('内容概述')
+    wrapper.unmount()
+  })
+
+  it('an answer in before the sample is laid out takes its place; no sample once the answer is held', async () => {
+    const answer = app.fake.http.defer()
+    const { wrapper, panel } = mountPanel(AiSummaryPanel)
+    const done = panel.getAiDatas()
+    await settle()
+    answer.reply(ok('摘要'))
+    idle.forEach((run) => run())
+    await done
+    await settle()
+    expect(warmUp(wrapper).exists()).toBe(false)
     expect(wrapper.find('.ai-summary-panel__result').text()).toBe('摘要')
     wrapper.unmount()
   })

@@ -17,17 +17,23 @@ const seen = vi.hoisted(() => ({
   summaryMounts: 0,
   riskMounts: 0,
   ai: [] as string[],
+  /** Holds the panel's "loaded" back until the test sends it. */
+  holdLoaded: false,
+  sendLoaded: [] as Array<() => void>,
 }))
 
 vi.mock('@/pages/videoSearch/components/InfoPanel.vue', async () => {
-  const { defineComponent: define, h: render } = await import('vue')
+  const { defineComponent: define, h: render, onMounted } = await import('vue')
   return {
     default: define({
       name: 'InfoPanel',
       props: { form: { type: String, required: true }, current: { type: Number, required: true }, dataType: Number },
-      setup(props, { expose }) {
+      emits: ['loaded'],
+      setup(props, { expose, emit }) {
         seen.info.push({ form: props.form, dataType: props.dataType })
         expose({ getcollectionList: async () => void (seen.collect += 1) })
+        // Its post's answer drawn (or failed) as soon as it is on screen, unless the test holds it.
+        onMounted(() => (seen.holdLoaded ? seen.sendLoaded.push(() => emit('loaded')) : emit('loaded')))
         return () => render('div', { class: 'info-stub', 'data-current': props.current })
       },
     }),
@@ -89,6 +95,8 @@ beforeEach(async () => {
   seen.info.length = 0
   seen.ai.length = 0
   seen.collect = seen.summaryMounts = seen.riskMounts = 0
+  seen.holdLoaded = false
+  seen.sendLoaded.length = 0
   replies = { [COMMENTS]: 45, [FORWARDS]: 25 }
   failing = new Set()
   storage.set(STORAGE_KEYS.detail, JSON.stringify({ unity_id: 'u1', title: '列表里的帖子' }))
@@ -158,12 +166,21 @@ describe('tabs', () => {
     ).toEqual(['info', 'summary', 'risk'])
   })
 
-  it('loads page 1 of comments and forwards at once, after dropping the previous post’s replies', async () => {
+  it('drops the previous post’s replies at once and loads page 1 of each once the information panel’s post is in', async () => {
     const detail = useVideoDetailStore()
     detail.total = { forword: 9, comment: 9 }
     detail.shareData = { list: [{ content: '上一条帖子的转发' }], max_page: 5 }
     replies[FORWARDS] = 0
+    seen.holdLoaded = true
     await open()
+    expect(detail.total).toEqual({ forword: 0, comment: 0 })
+    expect(detail.shareData.list).toEqual([])
+    expect(pagesAsked(COMMENTS)).toEqual([])
+    expect(pagesAsked(FORWARDS)).toEqual([])
+
+    seen.sendLoaded.forEach((send) => send())
+    seen.sendLoaded.forEach((send) => send())
+    await settle()
     expect(pagesAsked(COMMENTS)).toEqual([1])
     expect(pagesAsked(FORWARDS)).toEqual([1])
     expect(app.fake.http.calls.map((c) => c.data)).toContainEqual({ unity_id: 'u1', page_size: 20, page: 1 })

@@ -412,3 +412,75 @@ describe('actions', () => {
     }
   })
 })
+
+describe('telling the screen its post is in', () => {
+  // The screen sends its reply requests on "loaded": never before the post has been drawn, never
+  // for a panel that has closed, and still when the detail request brought no post.
+  it.each([
+    ['a post: after the frame that draws it', () => envelope(post()), 'drawn'],
+    ['no post: as soon as the request ends', () => envelope(null), 'at once'],
+    ['a post, the panel closed before its frame: never', () => envelope(post()), 'closed'],
+  ] as const)('%s', async (_, answer, when) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      storeDetail(post())
+      answerByPath(app, { [INFO]: answer })
+      const wrapper = mountInScreen(app, InfoPanel, { form: 'video', current: 0 })
+      await settle()
+      expect(wrapper.emitted('loaded') ?? []).toHaveLength(when === 'at once' ? 1 : 0)
+      if (when !== 'at once') expect(wrapper.find('.info-main__text').exists()).toBe(true)
+      if (when === 'closed') wrapper.unmount()
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(20)
+      expect(wrapper.emitted('loaded') ?? []).toHaveLength(when === 'closed' ? 0 : 1)
+      if (when !== 'closed') wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the first screenful first', () => {
+  // Boxes as a phone lays them out: the panel 720 px tall; the basic information's banner ends at
+  // `basicBottom`.
+  function layOut(basicBottom: number) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const bottom = this.classList.contains('info-panel__scroll')
+        ? 720
+        : this.classList.contains('info-basic')
+          ? basicBottom
+          : 0
+      return { top: 0, left: 0, right: 375, bottom, width: 375, height: bottom, x: 0, y: 0 } as DOMRect
+    })
+  }
+  const lower = (w: ReturnType<typeof mountInScreen>) => ({
+    rows: w.findAll('.info-basic .info-row').length > 0,
+    figures: w.find('.info-figures').exists(),
+    recognised: w.find('.info-recognised').exists(),
+  })
+  const all = { rows: true, figures: true, recognised: true }
+  const none = { rows: false, figures: false, recognised: false }
+
+  it.each([
+    ['a banner past the bottom: the rows and cards after it follow the first frame', 900, none],
+    ['a banner ending on screen: everything in the first frame', 600, all],
+  ])('%s', async (_, basicBottom, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      layOut(basicBottom)
+      storeDetail(post())
+      answerByPath(app, { [INFO]: () => envelope(post({ kol_ip_location: '浙江', ocr: '识别文字' })) })
+      const wrapper = mountInScreen(app, InfoPanel, { form: 'video', current: 0 })
+      await settle()
+      expect(wrapper.find('.info-basic__banner').exists()).toBe(true)
+      expect(lower(wrapper)).toEqual(first)
+      vi.advanceTimersToNextFrame()
+      vi.advanceTimersByTime(20)
+      await settle()
+      expect(lower(wrapper)).toEqual(all)
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -123,6 +123,21 @@ describe('sending', () => {
   })
 
   it.each([
+    ['no caller headers', undefined],
+    ['an empty caller header record', {}],
+  ])('with %s, sends exactly the five base headers, in order, as text', async (_, header) => {
+    answerAll(ok())
+    await request('/service/x', { method: 'POST', header })
+    expect(Object.entries(fake.http.calls[0].headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer fake-token'],
+      ['version', '158'],
+      ['device', 'android'],
+      ['check', '1'],
+    ])
+  })
+
+  it.each([
     ['content-type', 'text/plain', 'Content-Type'],
     ['CONTENT-TYPE', 'text/plain', 'Content-Type'],
     ['authorization', 'Bearer other', 'Authorization'],
