@@ -280,16 +280,16 @@ class Call<T> {
     if (this.dispatched || this.ended) return
     this.dispatched = true
     const s = this.session
-    const base: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Authorization: 'Bearer ' + s.token,
-      version: String(s.versionCode),
-      device: String(s.platform),
-      check: String(s.check),
-    }
-    // Almost every call brings no headers of its own: the base names are already distinct.
-    const extra = this.options.header
-    const headers = extra && Object.keys(extra).length > 0 ? mergeHeaders(base, extra) : base
+    const headers = mergeHeaders(
+      {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + s.token,
+        version: String(s.versionCode),
+        device: s.platform,
+        check: String(s.check),
+      },
+      this.options.header,
+    )
     const sent = getPlatform().http.request({
       url: buildApiUrl(this.path),
       method: this.options.method ?? 'GET',
