@@ -158,4 +158,16 @@ describeE2E('windowed post list', (app) => {
     expectEvenRows(boxes)
     expect(await screen(page).locator('[data-post-index="0"]').isVisible()).toBe(true)
   })
+
+  it("the footer's spinner turns only while the footer is in view", async () => {
+    const { page } = await start()
+    const footer = screen(page).locator('.kol-load-more[data-status="loading"]')
+    const states = () =>
+      footer.evaluate((el) => [...new Set(el.getAnimations({ subtree: true }).map((a) => a.playState))].sort())
+    await expect.poll(states).toEqual(['paused'])
+    // The next page held back, so the footer stays where the scroll brings it.
+    await page.route('**/app/service/search/post_list', () => undefined)
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 20 }))
+    await expect.poll(states).toEqual(['running'])
+  })
 })
