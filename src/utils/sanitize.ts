@@ -45,9 +45,18 @@ export const ALLOWED_ATTR: readonly string[] = ['href', 'src', 'alt', 'title']
 /** Links and image sources: absolute http(s) only (image data addresses are DOMPurify's own exception). */
 const ALLOWED_URI_REGEXP = /^https?:\/\//i
 
+/**
+ * An ordered list's first number, as Markdown writes it for a list that starts at 3: without it the
+ * list counts from 1. Kept on `ol` only and only as a whole number, so it can carry nothing else.
+ */
+const LIST_START = /^-?\d{1,9}$/
+const keepsStart = (tag: string, value: string) => tag === 'ol' && LIST_START.test(value)
+
 const CONFIG: Config = {
   ALLOWED_TAGS: [...ALLOWED_TAGS],
-  ALLOWED_ATTR: [...ALLOWED_ATTR],
+  ALLOWED_ATTR: [...ALLOWED_ATTR, 'start'],
+  // DOMPurify checks any other attribute's value as an address, which a number never passes.
+  ADD_URI_SAFE_ATTR: ['start'],
   ALLOWED_URI_REGEXP,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -73,8 +82,13 @@ function afterAttributes(node: Element): void {
   }
 }
 
-// Private instances, so the link hook never reaches other users of DOMPurify.
+function onAttribute(node: Element, data: { attrName: string; attrValue: string; keepAttr: boolean }): void {
+  if (data.attrName === 'start' && !keepsStart(node.localName, data.attrValue)) data.keepAttr = false
+}
+
+// Private instances, so the hooks never reach other users of DOMPurify.
 function withHooks(p: Purifier): Purifier {
+  p.addHook('uponSanitizeAttribute', onAttribute)
   p.addHook('afterSanitizeAttributes', afterAttributes)
   return p
 }
@@ -136,7 +150,9 @@ const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u30
 const ATTR_VALUE_BREAKOUT = /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i
 
 function keepsAttribute(tag: string, name: string, value: string): boolean {
-  if (ATTR_VALUE_BREAKOUT.test(value) || !ATTR_SET.has(name)) return false
+  if (ATTR_VALUE_BREAKOUT.test(value)) return false
+  if (name === 'start') return keepsStart(tag, value)
+  if (!ATTR_SET.has(name)) return false
   if (name !== 'href' && name !== 'src') return true
   if (ALLOWED_URI_REGEXP.test(value.replace(ATTR_WHITESPACE, ''))) return true
   if (tag === 'img' && value.startsWith('data:')) return true

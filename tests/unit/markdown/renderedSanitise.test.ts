@@ -113,6 +113,32 @@ describe('the short sanitiser path for Markdown without embedded HTML', () => {
     }
   })
 
+  it('keeps the first number of an ordered list that starts elsewhere, on both paths', () => {
+    const { passes, full, short } = rendered('3. 三\n4. 四\n\n段落\n\n0. 零')
+    expect(passes).toBe(false)
+    const box = document.createElement('div')
+    for (const html of [full, short]) {
+      box.innerHTML = html
+      expect([...box.querySelectorAll('ol')].map((ol) => ol.getAttribute('start'))).toEqual(['3', '0'])
+      expect([...box.querySelectorAll('ol')].map((ol) => ol.start)).toEqual([3, 0])
+    }
+  })
+
+  it.each<[string, string, string]>([
+    ['an ordered list that starts at 3', '<ol start="3"><li>三</li></ol>', '<ol start="3"><li>三</li></ol>'],
+    ['a start with blanks around it', '<ol start=" 7 "><li>七</li></ol>', '<ol start="7"><li>七</li></ol>'],
+    ['a start that is not a number', '<ol start="3x"><li>三</li></ol>', '<ol><li>三</li></ol>'],
+    [
+      'a start that hides markup',
+      '<ol start="1</style><img src=x onerror=alert(1)>"><li>一</li></ol>',
+      '<ol><li>一</li></ol>',
+    ],
+    ['a start on another element', '<ul start="3"><li>一</li></ul><p start="2">x</p>', '<ul><li>一</li></ul><p>x</p>'],
+    ['a start beside a handler', '<ol start="2" onclick="x()"><li>二</li></ol>', '<ol start="2"><li>二</li></ol>'],
+  ])('keeps an ordered list its first number, and nothing else by that name, on both paths: %s', (_, html, clean) => {
+    expect(bothWays(html)).toEqual({ full: clean, short: clean })
+  })
+
   it.each<[string, string]>([
     ['an event handler', '<p onclick="alert(1)">正文</p>'],
     ['a comment', '<p>正文<!-- <img src=x onerror=alert(1)> --></p>'],
