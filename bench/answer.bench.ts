@@ -6,6 +6,7 @@
 // takes for 200 steps at 2 characters every 20 ms at the end of the answer, how often each template
 // component was mounted, and the last piece against drawing the whole answer afresh. Never fails
 // the run. Runs on its own with `npx tsx bench/answer.bench.ts`.
+import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import os from 'node:os'
@@ -191,7 +192,10 @@ document.body.dataset.ready = '1'
 `
 
 export async function buildFixture(outDir: string): Promise<void> {
-  const root = path.join(REPO, 'node_modules', '.cache', 'tessavo-answer-bench')
+  // node_modules is one folder shared by every checkout of the repo: a folder of this checkout's own,
+  // so that a bench run from another checkout at the same time cannot rewrite the fixture mid-build.
+  const own = createHash('sha1').update(REPO).digest('hex').slice(0, 8)
+  const root = path.join(REPO, 'node_modules', '.cache', `tessavo-answer-bench-${own}`)
   mkdirSync(root, { recursive: true })
   writeFileSync(path.join(root, 'index.html'), FIXTURE_HTML)
   writeFileSync(path.join(root, 'main.ts'), FIXTURE_MAIN)
