@@ -44,8 +44,9 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 3000 })
 describe('login screen', () => {
   // The screen fetches its captcha control at the first attempt; transforming it on a busy machine
   // took longer than a wait below allows, so it is loaded once before the tests.
+  // Transformed ahead, so that the first test's wait for the screen is not a cold transform of its code.
   beforeAll(async () => {
-    await import('@/components/qc-capcha/QcCapcha.vue')
+    await Promise.all([import('@/pages/login/index.vue'), import('@/components/qc-capcha/QcCapcha.vue')])
   })
   beforeEach(() => openLogin())
 
