@@ -2,8 +2,18 @@
 // turned into the app's components. A block is a component of its own so that an unchanged block
 // object never renders again; the last block's successors keep its key, so Vue patches it in place
 // and its template components (keyed by their place in the block) are updated, never mounted anew.
-import { defineComponent, h, type Component, type PropType, type VNode, type VNodeArrayChildren } from 'vue'
+import {
+  defineComponent,
+  getCurrentInstance,
+  h,
+  onUpdated,
+  type Component,
+  type PropType,
+  type VNode,
+  type VNodeArrayChildren,
+} from 'vue'
 import { TEMPLATE_MARK_CLOSE, TEMPLATE_MARK_OPEN, type BlockPart, type MarkdownBlock } from './blocks'
+import { appendWhenGrowing } from './growingText'
 import { MarkdownPartView } from './MarkdownPartView'
 import type { TemplateElement } from './templates'
 
@@ -87,6 +97,10 @@ export const MarkdownBlockView = defineComponent({
     components: { type: Object as PropType<Components>, required: true },
   },
   setup(props) {
+    // A block that updates is the one still growing (a finished one never updates again); one drawn
+    // whole and left as it is costs nothing.
+    const instance = getCurrentInstance()
+    onUpdated(() => appendWhenGrowing(instance?.subTree.el as Node | null))
     return () => h('div', { class: 'qc-markdown__block' }, blockVNodes(props.block, props.components))
   },
 })
