@@ -7,6 +7,14 @@ describeE2E('smoke', (app) => {
     await page.goto(app().baseUrl)
     await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
     expect(await page.title()).toBe('Tessavo')
+    // The icon is a picture the browser decodes, not an SVG document, and it is there.
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href
+      const answer = await fetch(href)
+      const picture = await createImageBitmap(await answer.blob())
+      return { status: answer.status, type: answer.headers.get('content-type'), width: picture.width }
+    })
+    expect(icon).toEqual({ status: 200, type: 'image/png', width: 64 })
     expect(app().consoleErrors).toEqual([])
   })
 
