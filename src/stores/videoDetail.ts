@@ -74,8 +74,8 @@ export const useVideoDetailStore = defineStore('videoDetail', {
   state: () => initialState(),
   actions: {
     /**
-     * Loads the post's detail into `onePost` and marks it read unless it already is or it was
-     * opened from the smart-warning list (`data_type` 2). Resolves with the post, or nothing when
+     * Loads the post's detail into `onePost` and marks it read, right after, unless it already is or
+     * it was opened from the smart-warning list (`data_type` 2). Resolves with the post, or nothing when
      * the answer had no data or the request failed (`onePost` then stays as it was).
      */
     async fetchOnePost(unity_id: Identifier, data_type?: number): Promise<PostRecord | undefined> {
@@ -93,7 +93,10 @@ export const useVideoDetailStore = defineStore('videoDetail', {
       }
       this.onePost = post
       if (!sameValue(post.is_read, 1) && !sameValue(data_type, 2) && post.unity_id !== undefined) {
-        void this.addRead([post.unity_id], data_type ?? 1)
+        const id = post.unity_id
+        // In a task of its own: the request's own work would otherwise come between the answer and
+        // the post drawn from it.
+        setTimeout(() => void this.addRead([id], data_type ?? 1), 0)
       }
       return post
     },

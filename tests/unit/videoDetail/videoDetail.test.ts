@@ -64,6 +64,8 @@ describe('fetchOnePost', () => {
     const info = callsTo('/service/search/post_info')[0]
     expect(info.method).toBe('POST')
     expect(info.data).toEqual(dataType === undefined ? { unity_id: 'u-1' } : { unity_id: 'u-1', data_type: dataType })
+    // The mark follows in a task of its own.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     const marks = callsTo('/service/post/read_add')
     if (markType === null) expect(marks).toHaveLength(0)
     else expect(marks.map((c) => c.data)).toEqual([{ unity_ids: ['u-1'], data_type: markType }])
@@ -78,7 +80,7 @@ describe('fetchOnePost', () => {
       return new Promise<HttpResult>(() => undefined)
     }
     expect(await store.fetchOnePost('u-1')).toBeDefined()
-    expect(marks).toHaveLength(1)
+    await vi.waitFor(() => expect(marks).toHaveLength(1))
     await vi.waitFor(() => expect(app.fake.ui.loadingVisible).toBe(false))
     expect(app.fake.ui.loading).toEqual(['show:加载中', 'hide'])
   })
