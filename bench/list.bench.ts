@@ -8,6 +8,7 @@
 // list drew: the cards in view as static markup (first page), and the same posts as windowed static
 // markup moved by a few lines of plain script (scroll). Rounds interleave the layouts; medians are
 // reported. Frame times are counted in vsyncs too: the browser only ever shows whole ones.
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -108,7 +109,10 @@ html, body { margin: 0; height: 100%; background: var(--color-page-bg); }
 /** Builds the fixture page into `outDir`; its sources sit under node_modules so they resolve the app's packages. */
 /** `src` stands in for the app's sources (another version of them, for comparisons). */
 async function buildFixture(outDir: string, options: { minify?: boolean; src?: string } = {}): Promise<void> {
-  const root = path.join(REPO, 'node_modules', '.cache', 'tessavo-list-bench')
+  // node_modules may be shared by several checkouts: a folder of this checkout's own, so that a run
+  // from another checkout cannot rewrite the fixture while this one builds it.
+  const own = createHash('sha1').update(REPO).digest('hex').slice(0, 8)
+  const root = path.join(REPO, 'node_modules', '.cache', `tessavo-list-bench-${own}`)
   mkdirSync(root, { recursive: true })
   writeFileSync(path.join(root, 'index.html'), FIXTURE_HTML)
   writeFileSync(path.join(root, 'main.ts'), FIXTURE_MAIN)
