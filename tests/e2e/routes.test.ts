@@ -70,6 +70,14 @@ describeE2E('route table in the browser', (app) => {
         buttons: (r.titleButtons ?? []).map((b) => ({ text: b.text, fontSize: b.fontSize })),
         background,
       })
+      // The hand-over screen moves on by itself once the user record is in: waited for, or its
+      // tab switch lands in the middle of a later route's check.
+      if (r.openedByAddress)
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as TessavoWindow).__tessavo.shell.currentRoute()), {
+            timeout: 10_000,
+          })
+          .toBe('pages/videoSearch/index')
     }
     expect(app().consoleErrors).toEqual([])
   })
